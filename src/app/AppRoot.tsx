@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { AppRouter } from '../router/AppRouter';
+import { useScreenAdapter } from '../ui/screenAdapter';
+import { AppStateScope } from './AppStateScope';
+import { configureLoading } from './configureLoading';
+import { OverlayHostView } from './OverlayHostView';
+
+export const APP_TITLE = '塔木苏积木';
+
+function ScreenAdapter({ children }: { children: React.ReactNode }) {
+  useScreenAdapter();
+  return children;
+}
+
+function App({ router }: { router: AppRouter }) {
+  return (
+    <div className="app-root" lang="zh">
+      {router.generateRoute('/')}
+      <OverlayHostView />
+    </div>
+  );
+}
+
+/** The root view: app state for every page, the 667 x 375 design units, and the pages of the router. */
+export function AppRoot() {
+  // Runs once, when the root's state is first made.
+  useState(configureLoading);
+  const router = new AppRouter();
+  router.initRoutes();
+  document.title = APP_TITLE;
+  return (
+    <AppStateScope>
+      <ScreenAdapter>
+        <App router={router} />
+      </ScreenAdapter>
+    </AppStateScope>
+  );
+}

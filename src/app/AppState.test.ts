@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defaultPolicyRecord, parsePolicyRecord, policyRecordToJson } from '../storage/PolicyRecord';
+import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
+import { parseWalkThroughRecord, walkThroughToJson } from '../storage/WalkThroughRecord';
+import { openMemoryPrefs } from '../testing/memoryPrefs';
+import { AppGlobals } from './AppGlobals';
+import { resetAppStateForTests } from './AppState';
+
+const VERSION = '2.4.0';
+
+beforeEach(async () => {
+  AppGlobals.packageInfo = { appName: '塔木苏积木', packageName: 'p', version: VERSION, buildNumber: '1' };
+  await openMemoryPrefs();
+});
+
+async function restored() {
+  const state = resetAppStateForTests();
+  await state.restoreAppState();
+  return state;
+}
+
+describe('stored records', () => {
+  it('writes the walk-through record with its keys in order', () => {
+    expect(walkThroughToJson({ isWalkThrough: false, version: '1.0' } as never)).toBe(
+      '{"version":"1.0","isWalkThrough":false}',
+    );
+  });
+
+  it('writes the policy record with its keys in order', () => {
+    const json = policyRecordToJson({
+      privacy_content: 'p',
+      policy_content: 'u',
+      is_new: 1,
+      cancel_content: 'c',
+      updated: 5,
+    } as never);
+    expect(json).toBe(
+      '{"updated":5,"cancel_content":"c","is_new":1,"policy_content":"u","privacy_content":"p"}',
+    );
+  });
+
+  it('takes the defaults for missing keys', () => {
+    expect(parseWalkThroughRecord({})).toEqual({ version: '', isWalkThrough: true });
+    expect(parsePolicyRecord({})).toEqual({
+      updated: 0,
+      cancel_content: '',
+      is_new: 0,
+      policy_content: '',
+      privacy_content: '',
+    });
+  });
+
+  it('has a built-in policy of 13 September 2022 with three long texts', () => {
+    expect(defaultPolicyRecord.updated).toBe(1663084799);
+    expect(new Date(defaultPolicyRecord.updated * 1000).toISOString()).toBe('2022-09-13T15:59:59.000Z');
+    expect(defaultPolicyRecord.is_new).toBe(0);
+    for (const text of [
+      defaultPolicyRecord.policy_content,
+      defaultPolicyRecord.privacy_content,
+      defaultPolicyRecord.cancel_content,
+    ]) {
+      expect(text.length).toBeGreaterThanOrEqual(5000);
+      expect(text.length).toBeLessThanOrEqual(6000);
+      expect(text).not.toMatch(/<[a-z][^>]*>/i);
+    }
+  });
+});
+
+describe('restoreAppState', () => {
+  it('on the first run: current version pending, default policy stored, nothing accepted', async () => {
+    const state = await restored();
+    expect(state.walkThrough).toEqual({ version: VERSION, isWalkThrough: true });
+    expect(getSecurePref('walk.through.key', '')).toBe('');
+    expect(state.isWalkthroughPending()).toBe(true);
+    expect(state.policyRecord).toEqual(defaultPolicyRecord);
+    expect(JSON.parse(getSecurePref('private.policy.upgrade.key', ''))).toEqual(defaultPolicyRecord);
+    expect(state.acceptedPolicyDate).toBe(0);
+    expect(state.isPolicyUpdatePending()).toBe(true);
+    expect(state.buildTestConfigName).toBe('config_61204_01');
+    expect(state.user).toBeNull();
+  });
+
+  it.each([
+    ['the same version, done', VERSION, false, false],
+    ['the same version, still due', VERSION, true, true],
+    ['an older version, done', '2.3.9', false, true],
+  ])('a walk-through record of %s is pending: %s', async (_name, version, flag, pending) => {
+    await setSecurePref('walk.through.key', walkThroughToJson({ version, isWalkThrough: flag }));
+    const state = await restored();
+    expect(state.isWalkthroughPending()).toBe(pending);
+  });
+
+  it.each([
+    ['never', 0, true],
+    ['equal to the update', 1700000000, false],
+    ['one second older', 1699999999, true],
+    ['newer', 1700000001, false],
+  ])('an accepted date %s makes the policy pending: %s', async (_name, accepted, pending) => {
+    await setSecurePref(
+      'private.policy.upgrade.key',
+      policyRecordToJson({ ...defaultPolicyRecord, updated: 1700000000 }),
+    );
+    await setSecurePref('private.policy.date.key', accepted);
+    const state = await restored();
+    expect(state.policyRecord.updated).toBe(1700000000);
+    expect(state.isPolicyUpdatePending()).toBe(pending);
+  });
+
+  it('restores the stored build-test configuration name', async () => {
+    await setSecurePref('build.test.config', 'config_1_02');
+    expect((await restored()).buildTestConfigName).toBe('config_1_02');
+  });
+
+  it('removes a stored user when no credentials are held', async () => {
+    await setSecurePref('userInfo.key', '{"uid":7}');
+    const state = resetAppStateForTests();
+    let notified = 0;
+    state.addListener(() => notified++);
+    await state.restoreAppState();
+    expect(state.user).toBeNull();
+    expect(getSecurePref('userInfo.key', '')).toBe('');
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"version":'],
+    ['a JSON array', '[1,2]'],
+    ['a JSON number', '42'],
+    ['JSON null', 'null'],
+  ])('starts with defaults over a walk-through record holding %s, and removes it', async (_name, text) => {
+    await setSecurePref('walk.through.key', text);
+    const state = await restored();
+    expect(state.walkThrough).toEqual({ version: VERSION, isWalkThrough: true });
+    expect(getSecurePref('walk.through.key', '')).toBe('');
+  });
+
+  it('starts with the default policy over a damaged policy record', async () => {
+    await setSecurePref('private.policy.upgrade.key', 'not json');
+    const state = await restored();
+    expect(state.policyRecord).toEqual(defaultPolicyRecord);
+    expect(JSON.parse(getSecurePref('private.policy.upgrade.key', '')).updated).toBe(1663084799);
+  });
+});
+
+describe('save operations', () => {
+  it('savePolicyDate stores the date and turns browsing mode off', async () => {
+    await setSecurePref('app.mode.browsing', true);
+    const state = await restored();
+    expect(state.isBrowsingMode()).toBe(true);
+    await state.savePolicyDate(1663084799);
+    expect(state.acceptedPolicyDate).toBe(1663084799);
+    expect(getSecurePref('private.policy.date.key', 0)).toBe(1663084799);
+    expect(state.isBrowsingMode()).toBe(false);
+    expect(state.isPolicyUpdatePending()).toBe(false);
+  });
+
+  it('saveWalkThrough and savePolicyRecord survive a restart', async () => {
+    const state = await restored();
+    await state.saveWalkThrough({ version: VERSION, isWalkThrough: false });
+    await state.savePolicyRecord({ ...defaultPolicyRecord, updated: 1800000000, is_new: 1 });
+    const again = await restored();
+    expect(again.isWalkthroughPending()).toBe(false);
+    expect(again.policyRecord.updated).toBe(1800000000);
+    expect(again.policyRecord.is_new).toBe(1);
+  });
+});

@@ -1,0 +1,190 @@
+import { prefKeys } from '../storage/prefKeys';
+import { getSecurePref } from '../storage/SecurePrefs';
+import { registerSecret } from './appLogger';
+
+/** The server environment, stored as its index under "target.key". */
+export enum TargetType {
+  Pro = 0,
+  Test = 1,
+  Local = 2,
+}
+
+export function targetTypeText(t: TargetType): string {
+  return `TargetType.${TargetType[t]}`;
+}
+
+export interface EnvironmentConfig {
+  appId: number;
+  appKey: string;
+  cloudAppId: string;
+  apiBaseUrl: string;
+  playerHost: string;
+  privacyCentreUrl: string;
+  h5IndexUrl: string;
+  adminPlatformHost: string;
+  deviceServiceHost: string;
+  passportHost: string;
+  cloudHost: string;
+  h5HomeUrl: string;
+  newsHost: string;
+  oneClickSecret: string;
+  uploaderHost: string;
+  fileCdnBase: string;
+}
+
+type Settings = Record<string, string | undefined>;
+
+function setting(env: Settings, name: string): string {
+  return env[`VITE_${name}`] ?? '';
+}
+
+/** Builds the record of one environment from the build settings (`PRO`, `TEST` or `LOCAL`). */
+export function environmentConfigFrom(env: Settings, prefix: 'PRO' | 'TEST' | 'LOCAL'): EnvironmentConfig {
+  const own = (name: string) => setting(env, `${prefix}_${name}`);
+  return {
+    appId: Number(setting(env, 'APP_ID')) || 0,
+    appKey: setting(env, 'APP_KEY'),
+    cloudAppId: setting(env, 'CLOUD_APP_ID'),
+    apiBaseUrl: own('API_BASE_URL'),
+    playerHost: own('PLAYER_HOST'),
+    privacyCentreUrl: own('PRIVACY_CENTRE_URL'),
+    h5IndexUrl: own('H5_INDEX_URL'),
+    adminPlatformHost: own('ADMIN_PLATFORM_HOST'),
+    deviceServiceHost: own('DEVICE_SERVICE_HOST'),
+    passportHost: own('PASSPORT_HOST'),
+    cloudHost: setting(env, 'CLOUD_HOST'),
+    h5HomeUrl: setting(env, 'H5_HOME_URL'),
+    newsHost: setting(env, 'NEWS_HOST'),
+    oneClickSecret: setting(env, 'ONE_CLICK_SECRET'),
+    uploaderHost: setting(env, 'UPLOADER_HOST'),
+    fileCdnBase: setting(env, 'FILE_CDN_BASE'),
+  };
+}
+
+/** Settings that are the same in every environment and are not part of the records. */
+export interface BuildSettings {
+  adminPlatformToken: string;
+  adminSignKeyPro: string;
+  adminSignKeyTest: string;
+  uploadSignSecret: string;
+  buildTestPhone: string;
+  buildTestCode: string;
+  prefsIv: string;
+}
+
+export function buildSettingsFrom(env: Settings): BuildSettings {
+  return {
+    adminPlatformToken: setting(env, 'ADMIN_PLATFORM_TOKEN'),
+    adminSignKeyPro: setting(env, 'ADMIN_SIGN_KEY_PRO'),
+    adminSignKeyTest: setting(env, 'ADMIN_SIGN_KEY_TEST'),
+    uploadSignSecret: setting(env, 'UPLOAD_SIGN_SECRET'),
+    buildTestPhone: setting(env, 'BUILD_TEST_PHONE'),
+    buildTestCode: setting(env, 'BUILD_TEST_CODE'),
+    prefsIv: setting(env, 'PREFS_IV'),
+  };
+}
+
+const env = import.meta.env as unknown as Settings;
+
+export const productionConfig = environmentConfigFrom(env, 'PRO');
+export const testConfig = environmentConfigFrom(env, 'TEST');
+export const localConfig = environmentConfigFrom(env, 'LOCAL');
+export const buildSettings = buildSettingsFrom(env);
+
+for (const secret of [
+  productionConfig.appKey,
+  productionConfig.oneClickSecret,
+  buildSettings.adminPlatformToken,
+  buildSettings.adminSignKeyPro,
+  buildSettings.adminSignKeyTest,
+  buildSettings.uploadSignSecret,
+]) {
+  registerSecret(secret);
+}
+
+export const buildTestPhone = buildSettings.buildTestPhone;
+export const buildTestCode = buildSettings.buildTestCode;
+
+/** Reads "target.key": 1 is `Test`, 2 is `Local`, anything else `Pro`. */
+export function loadTargetType(): TargetType {
+  const index = getSecurePref(prefKeys.target, 0);
+  if (index === 1) return TargetType.Test;
+  if (index === 2) return TargetType.Local;
+  return TargetType.Pro;
+}
+
+/** Names the stored environment; read anew on every call, so a switch shows before the restart. */
+export function environmentName(): string {
+  const index = getSecurePref(prefKeys.target, 0);
+  if (index === 2) return '本地环境';
+  if (index === 1) return '测试环境';
+  return '正式环境';
+}
+
+let target: TargetType | undefined;
+
+/** The environment of this process: read once, after the store is open, and fixed until the process ends. */
+export const Environment = {
+  get target(): TargetType {
+    if (target === undefined) target = loadTargetType();
+    return target;
+  },
+  production: productionConfig,
+  test: testConfig,
+  local: localConfig,
+};
+
+export function currentEnvironment(): EnvironmentConfig {
+  switch (Environment.target) {
+    case TargetType.Test:
+      return testConfig;
+    case TargetType.Local:
+      return localConfig;
+    default:
+      return productionConfig;
+  }
+}
+
+type AppConfigValues = Pick<
+  EnvironmentConfig,
+  | 'appId'
+  | 'appKey'
+  | 'cloudAppId'
+  | 'apiBaseUrl'
+  | 'playerHost'
+  | 'privacyCentreUrl'
+  | 'adminPlatformHost'
+  | 'deviceServiceHost'
+  | 'passportHost'
+  | 'uploaderHost'
+  | 'fileCdnBase'
+>;
+
+let appConfig: AppConfigValues | undefined;
+
+/** The values the request layer and pages read, taken from the current record on first use. */
+export function AppConfig(): AppConfigValues {
+  if (!appConfig) {
+    const c = currentEnvironment();
+    appConfig = {
+      appId: c.appId,
+      appKey: c.appKey,
+      cloudAppId: c.cloudAppId,
+      apiBaseUrl: c.apiBaseUrl,
+      playerHost: c.playerHost,
+      privacyCentreUrl: c.privacyCentreUrl,
+      adminPlatformHost: c.adminPlatformHost,
+      deviceServiceHost: c.deviceServiceHost,
+      passportHost: c.passportHost,
+      uploaderHost: c.uploaderHost,
+      fileCdnBase: c.fileCdnBase,
+    };
+  }
+  return appConfig;
+}
+
+/** Forgets the process's target; only tests start a second "process". */
+export function resetEnvironmentForTests(): void {
+  target = undefined;
+  appConfig = undefined;
+}

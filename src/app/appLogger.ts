@@ -1,0 +1,107 @@
+/** The one global log. It writes in development builds only, and never a credential or a secret. */
+
+export type LogLevel = 'debug' | 'info' | 'error';
+
+const MASK = '***';
+
+// Keys whose values are credentials wherever they appear: headers, forms, queries and reply bodies.
+const sensitiveKeys = new Set([
+  'authorization',
+  'appkey',
+  'token',
+  'refresh_token',
+  'access_token',
+  'uploadtoken',
+  'secret',
+  'sign',
+  'signature',
+]);
+
+const knownSecrets = new Set<string>();
+
+/** Adds names of keys whose values are masked in every log line. */
+export function addSensitiveKeys(...keys: string[]): void {
+  for (const k of keys) sensitiveKeys.add(k.toLowerCase());
+}
+
+/** Makes a configured secret value disappear from every log line, wherever it shows up. */
+export function registerSecret(value: string | undefined): void {
+  if (value && value.length >= 4) knownSecrets.add(value);
+}
+
+export function isSensitiveKey(key: string): boolean {
+  return sensitiveKeys.has(key.toLowerCase());
+}
+
+function maskText(text: string): string {
+  let out = text;
+  for (const secret of knownSecrets) out = out.split(secret).join(MASK);
+  out = out.replace(/\b(Bearer)\s+[^\s"',;&]+/gi, `$1 ${MASK}`);
+  // "key": "value" and "key": 123 in JSON text
+  out = out.replace(
+    /"([A-Za-z_][\w-]*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?)/g,
+    (all, key: string, sep: string) => (isSensitiveKey(key) ? `"${key}"${sep}"${MASK}"` : all),
+  );
+  // key=value in forms and queries
+  out = out.replace(/(^|[?&\s])([A-Za-z_][\w-]*)=([^&\s]*)/g, (all, lead: string, key: string) =>
+    isSensitiveKey(key) ? `${lead}${key}=${MASK}` : all,
+  );
+  return out;
+}
+
+/** A copy of `value` that is safe to log: sensitive keys at any depth, and known secrets, masked. */
+export function maskSecrets(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
+  if (typeof value === 'string') return maskText(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Error) return maskText(`${value.name}: ${value.message}`);
+  if (seen.has(value)) return '[circular]';
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, seen));
+  if (value instanceof URLSearchParams) return maskText(value.toString());
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    out[k] = isSensitiveKey(k) && v != null && v !== '' ? MASK : maskSecrets(v, seen);
+  }
+  return out;
+}
+
+/** The text of one log line, masked. */
+export function formatLogLine(parts: unknown[]): string {
+  return parts
+    .map((p) => {
+      const safe = maskSecrets(p);
+      if (typeof safe === 'string') return safe;
+      try {
+        return JSON.stringify(safe);
+      } catch {
+        return String(safe);
+      }
+    })
+    .join(' ');
+}
+
+type Sink = (level: LogLevel, line: string) => void;
+
+const consoleSink: Sink = (level, line) => {
+  if (level === 'error') console.error(line);
+  else if (level === 'info') console.info(line);
+  else console.debug(line);
+};
+
+let sink: Sink | null = import.meta.env.DEV ? consoleSink : null;
+
+/** Tests read log lines through this. */
+export function setLogSink(next: Sink | null): void {
+  sink = next;
+}
+
+function write(level: LogLevel, parts: unknown[]): void {
+  if (!sink) return;
+  sink(level, formatLogLine(parts));
+}
+
+export const appLogger = {
+  debug: (...parts: unknown[]) => write('debug', parts),
+  info: (...parts: unknown[]) => write('info', parts),
+  error: (...parts: unknown[]) => write('error', parts),
+};

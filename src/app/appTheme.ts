@@ -1,0 +1,31 @@
+/** The app's visual theme; the same values are custom properties in theme.css for the views. */
+export const appTheme = {
+  primaryColor: '#F82045',
+  backgroundColor: '#F5F5F5',
+  divider: { color: '#E1E1E1', thickness: 1, space: 1 },
+  appBar: {
+    background: '#F82045',
+    titleColor: '#FFFFFF',
+    titleSize: 18,
+    titleWeight: 500,
+    centerTitle: true,
+  },
+  splashColor: 'transparent',
+  highlightColor: 'transparent',
+  text: {
+    displayLarge: { size: 28, color: '#333333' },
+    displayMedium: { size: 26, color: '#333333' },
+    displaySmall: { size: 24, color: '#333333' },
+    headlineMedium: { size: 18, color: '#333333' },
+    headlineSmall: { size: 16, color: '#333333' },
+    titleLarge: { size: 18, color: '#666666' },
+    titleMedium: { size: 16, color: '#333333' },
+    titleSmall: { size: 14, color: '#333333' },
+    bodyLarge: { size: 12, color: '#333333' },
+    bodyMedium: { size: 12, color: '#666666' },
+    bodySmall: { size: 12, color: '#999999' },
+    labelLarge: { size: 16, color: '#333333' },
+    labelSmall: { size: 10, color: '#666666' },
+  },
+  textWeight: 500,
+} as const;

@@ -1,0 +1,26 @@
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot';
+import { initApp } from './app/initApp';
+import { installWindowErrorHooks, onUncaughtError } from './app/onUncaughtError';
+import { StartErrorPage } from './app/StartErrorPage';
+import './app/theme.css';
+
+/** Schedules start-up and returns; the root view shows once start-up has completed. */
+export function main(): void {
+  installWindowErrorHooks();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  const root = createRoot(container, {
+    onUncaughtError: (error, info) => onUncaughtError(error, info),
+    onCaughtError: (error, info) => onUncaughtError(error, info),
+  });
+  initApp().then(
+    () => root.render(<AppRoot />),
+    (error: unknown) => {
+      onUncaughtError(error);
+      root.render(<StartErrorPage error={error} />);
+    },
+  );
+}
+
+main();

@@ -1,0 +1,51 @@
+import { defaultCancelContent, defaultPolicyContent, defaultPrivacyContent } from '../app/defaultPolicyTexts';
+
+/** The privacy-policy record, kept as JSON under "private.policy.upgrade.key"; also the policy request's data. */
+export interface PolicyRecord {
+  /** Epoch seconds of the policy's last update. */
+  updated: number;
+  cancel_content: string;
+  /** Carried along, not interpreted. */
+  is_new: number;
+  policy_content: string;
+  privacy_content: string;
+}
+
+function integer(v: unknown, def: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : def;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export function parsePolicyRecord(json: Record<string, unknown>): PolicyRecord {
+  return {
+    updated: integer(json.updated, 0),
+    cancel_content: text(json.cancel_content),
+    is_new: integer(json.is_new, 0),
+    policy_content: text(json.policy_content),
+    privacy_content: text(json.privacy_content),
+  };
+}
+
+export function policyRecordToJson(r: PolicyRecord): string {
+  return JSON.stringify({
+    updated: r.updated,
+    cancel_content: r.cancel_content,
+    is_new: r.is_new,
+    policy_content: r.policy_content,
+    privacy_content: r.privacy_content,
+  });
+}
+
+/** The last second of 13 September 2022, China time. */
+export const DEFAULT_POLICY_UPDATED = 1663084799;
+
+export const defaultPolicyRecord: Readonly<PolicyRecord> = Object.freeze({
+  updated: DEFAULT_POLICY_UPDATED,
+  cancel_content: defaultCancelContent,
+  is_new: 0,
+  policy_content: defaultPolicyContent,
+  privacy_content: defaultPrivacyContent,
+});

@@ -1,0 +1,121 @@
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { PrefsCipher, PrefsDecodeError, utf8ToBase64 } from './PrefsCipher';
+
+const KEY = 'Ab3dEf6hIj9lMn2pQr5tUv8xYz1bCd4f';
+const IV = 'blocks';
+
+function counterBlock(iv: string): Buffer {
+  const block = Buffer.alloc(16);
+  Buffer.from(iv, 'utf8').copy(block);
+  return block;
+}
+
+/** The reference: node's own AES-256-CTR over PKCS#7. */
+function reference(text: string): string {
+  const data = Buffer.from(text, 'utf8');
+  const n = 16 - (data.length % 16);
+  const padded = Buffer.concat([data, Buffer.alloc(n, n)]);
+  const c = createCipheriv('aes-256-ctr', Buffer.from(KEY), counterBlock(IV));
+  return Buffer.concat([c.update(padded), c.final()]).toString('base64');
+}
+
+describe('PrefsCipher', () => {
+  const cipher = new PrefsCipher(KEY, IV);
+
+  it.each([
+    ['', 24],
+    ['abc', 24],
+    ['fifteen bytes!!', 24],
+    ['sixteen bytes!!!', 44],
+    ['walk.through.key', 44],
+    ['security.crypto.encrypted.prefs.key', 64],
+    ['中文文本与积木', 44],
+    ['x'.repeat(1000), 1344],
+  ])('encrypts %j as node:crypto does, %i Base64 characters', (text, length) => {
+    const out = cipher.encrypt(text);
+    expect(out).toBe(reference(text));
+    expect(out).toHaveLength(length);
+    expect(cipher.decrypt(out)).toBe(text);
+  });
+
+  it('runs the counter over many blocks as node:crypto does', () => {
+    const text = 'y'.repeat(16 * 300 + 5);
+    expect(cipher.encrypt(text)).toBe(reference(text));
+  });
+
+  it('is deterministic, so an encrypted name can be a lookup key', () => {
+    expect(cipher.encrypt('target.key')).toBe(cipher.encrypt('target.key'));
+    expect(cipher.encrypt('target.key')).not.toBe(cipher.encrypt('proxy.key'));
+  });
+
+  it('round-trips any text (property)', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 200 }), (text) => {
+        expect(cipher.decrypt(cipher.encrypt(text))).toBe(text);
+      }),
+    );
+  });
+
+  it('reads what node:crypto wrote', () => {
+    const padded = Buffer.concat([Buffer.from('{"version":"1.0.0"}'), Buffer.alloc(13, 13)]);
+    const c = createCipheriv('aes-256-ctr', Buffer.from(KEY), counterBlock(IV));
+    expect(cipher.decrypt(Buffer.concat([c.update(padded), c.final()]).toString('base64'))).toBe(
+      '{"version":"1.0.0"}',
+    );
+  });
+
+  it('replaces malformed UTF-8 instead of failing', () => {
+    const bad = Buffer.from([0x61, 0xff, 0x62]);
+    const padded = Buffer.concat([bad, Buffer.alloc(13, 13)]);
+    const c = createCipheriv('aes-256-ctr', Buffer.from(KEY), counterBlock(IV));
+    const stored = Buffer.concat([c.update(padded), c.final()]).toString('base64');
+    expect(cipher.decrypt(stored)).toBe('a\ufffdb');
+  });
+
+  function encryptRaw(bytes: Buffer): string {
+    const c = createCipheriv('aes-256-ctr', Buffer.from(KEY), counterBlock(IV));
+    return Buffer.concat([c.update(bytes), c.final()]).toString('base64');
+  }
+
+  it.each([
+    ['not Base64', 'not base64!!'],
+    ['Base64 with a bad length', 'YWJj'],
+    ['empty', ''],
+    ['a padding byte of 0', encryptRaw(Buffer.concat([Buffer.from('abc'), Buffer.alloc(13, 0)]))],
+    ['a padding byte over 16', encryptRaw(Buffer.concat([Buffer.from('abc'), Buffer.alloc(13, 17)]))],
+    [
+      'padding bytes that differ',
+      encryptRaw(Buffer.concat([Buffer.from('abc'), Buffer.alloc(12, 13), Buffer.from([12])])),
+    ],
+  ])('refuses %s', (_name, stored) => {
+    expect(() => cipher.decrypt(stored)).toThrow(PrefsDecodeError);
+  });
+
+  it('does not give the text back under another key', () => {
+    const other = new PrefsCipher('Zb3dEf6hIj9lMn2pQr5tUv8xYz1bCd4f', IV);
+    const stored = cipher.encrypt('a secret value of some length');
+    let read: string | undefined;
+    try {
+      read = other.decrypt(stored);
+    } catch (e) {
+      expect(e).toBeInstanceOf(PrefsDecodeError);
+    }
+    expect(read).not.toBe('a secret value of some length');
+  });
+
+  it('decodes with node:crypto what it wrote', () => {
+    const stored = cipher.encrypt('积木 blocks');
+    const d = createDecipheriv('aes-256-ctr', Buffer.from(KEY), counterBlock(IV));
+    const plain = Buffer.concat([d.update(Buffer.from(stored, 'base64')), d.final()]);
+    const n = plain[plain.length - 1] ?? 0;
+    expect(plain.subarray(0, plain.length - n).toString('utf8')).toBe('积木 blocks');
+  });
+
+  it('names the store key entry by the plain Base64 of its name', () => {
+    expect(utf8ToBase64('security.crypto.encrypted.prefs.key')).toBe(
+      'c2VjdXJpdHkuY3J5cHRvLmVuY3J5cHRlZC5wcmVmcy5rZXk=',
+    );
+  });
+});

@@ -1,0 +1,77 @@
+import { ctr } from '@noble/ciphers/aes.js';
+
+const encoder = new TextEncoder();
+// Malformed UTF-8 is replaced, not thrown: a damaged value still reads as text.
+const decoder = new TextDecoder('utf-8', { fatal: false });
+
+export class PrefsDecodeError extends Error {
+  override name = 'PrefsDecodeError';
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+export function base64ToBytes(text: string): Uint8Array {
+  if (!base64Pattern.test(text)) throw new PrefsDecodeError('invalid base64');
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function utf8ToBase64(text: string): string {
+  return bytesToBase64(encoder.encode(text));
+}
+
+function pad(data: Uint8Array): Uint8Array {
+  const n = 16 - (data.length % 16);
+  const out = new Uint8Array(data.length + n);
+  out.set(data);
+  out.fill(n, data.length);
+  return out;
+}
+
+function unpad(data: Uint8Array): Uint8Array {
+  if (data.length === 0 || data.length % 16 !== 0) throw new PrefsDecodeError('bad cipher text length');
+  const n = data[data.length - 1] ?? 0;
+  if (n < 1 || n > 16) throw new PrefsDecodeError('bad padding');
+  for (let i = data.length - n; i < data.length; i++) {
+    if (data[i] !== n) throw new PrefsDecodeError('bad padding');
+  }
+  return data.subarray(0, data.length - n);
+}
+
+/**
+ * AES-256 in counter mode over PKCS#7-padded UTF-8. The counter block starts as the six IV bytes and ten
+ * zero bytes; with a fixed IV the same text always encrypts the same way, which is what lets an encrypted
+ * entry name be the lookup key of the store.
+ */
+export class PrefsCipher {
+  private readonly key: Uint8Array;
+  private readonly counter: Uint8Array;
+
+  constructor(storeKey: string, ivText: string) {
+    this.key = encoder.encode(storeKey);
+    if (this.key.length !== 32) throw new Error('store key must be 32 bytes');
+    const iv = encoder.encode(ivText);
+    if (iv.length !== 6) throw new Error('IV text must be 6 bytes');
+    this.counter = new Uint8Array(16);
+    this.counter.set(iv);
+  }
+
+  encrypt(text: string): string {
+    return bytesToBase64(ctr(this.key, this.counter).encrypt(pad(encoder.encode(text))));
+  }
+
+  /** Throws `PrefsDecodeError` when the text is not Base64 or its padding does not check. */
+  decrypt(base64: string): string {
+    const data = base64ToBytes(base64);
+    if (data.length === 0 || data.length % 16 !== 0) throw new PrefsDecodeError('bad cipher text length');
+    return decoder.decode(unpad(ctr(this.key, this.counter).decrypt(data)));
+  }
+}

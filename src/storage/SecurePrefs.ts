@@ -1,0 +1,152 @@
+import { appLogger } from '../app/appLogger';
+import { MirroredPreferenceStore, type PreferenceStore } from '../platform/preferences';
+import { PrefsCipher, utf8ToBase64 } from './PrefsCipher';
+import { prefKeys } from './prefKeys';
+
+const STORE_KEY_NAME = prefKeys.storeKey;
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A new 32-character store key, each character drawn uniformly from letters and digits. */
+export function randomKey(): string {
+  let key = '';
+  const byte = new Uint8Array(1);
+  while (key.length < 32) {
+    crypto.getRandomValues(byte);
+    const b = byte[0] ?? 255;
+    // 248 = 4 * 62: rejecting the rest keeps every character equally likely
+    if (b < 248) key += KEY_ALPHABET[b % 62];
+  }
+  return key;
+}
+
+type PrefDefault = string | boolean | number | readonly string[];
+
+/** Typed get, set and remove over the preference store, with encrypted entry names and text values. */
+export class SecurePrefs {
+  private cipher: PrefsCipher | null = null;
+  private readonly names = new Map<string, string>();
+
+  constructor(
+    private readonly store: PreferenceStore,
+    private readonly ivText: string,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.cipher !== null;
+  }
+
+  async init(): Promise<void> {
+    await this.store.open();
+    let key = this.readStoreKey('');
+    if (key === '') {
+      key = randomKey();
+      // Not awaited: the in-memory copy already answers reads.
+      void this.set(STORE_KEY_NAME, key);
+    }
+    this.cipher = new PrefsCipher(key, this.ivText);
+  }
+
+  private readStoreKey(fallback: string): string {
+    const v = this.store.get(utf8ToBase64(STORE_KEY_NAME));
+    return v?.kind === 'text' && v.value !== '' ? v.value : fallback;
+  }
+
+  private requireCipher(): PrefsCipher {
+    if (!this.cipher) throw new Error('SecurePrefs used before initSecurePrefs');
+    return this.cipher;
+  }
+
+  /** The name under which `key` is stored in the platform store. */
+  entryName(key: string): string {
+    if (key === STORE_KEY_NAME) return utf8ToBase64(key);
+    let name = this.names.get(key);
+    if (name === undefined) {
+      name = this.requireCipher().encrypt(key);
+      this.names.set(key, name);
+    }
+    return name;
+  }
+
+  get(key: string, def: string): string;
+  get(key: string, def: boolean): boolean;
+  get(key: string, def: number): number;
+  get(key: string, def: readonly string[]): string[];
+  get(key: string, def: unknown): undefined;
+  get(key: string, def: unknown): unknown {
+    if (typeof def === 'string') {
+      if (key === STORE_KEY_NAME) return this.readStoreKey(def);
+      const name = this.entryName(key);
+      const v = this.store.get(name);
+      const text = v?.kind === 'text' ? v.value : '';
+      if (text === '') return def;
+      try {
+        return this.requireCipher().decrypt(text);
+      } catch (e) {
+        // A damaged entry would fail every later start: drop it and go on with the default.
+        appLogger.error('secure prefs: unreadable entry removed:', key, e);
+        void this.store.remove(name);
+        return def;
+      }
+    }
+    const v = this.store.get(this.entryName(key));
+    if (typeof def === 'boolean') return v?.kind === 'bool' ? v.value : def;
+    if (typeof def === 'number') return v?.kind === 'int' || v?.kind === 'real' ? v.value : def;
+    if (Array.isArray(def)) return v?.kind === 'list' ? [...v.value] : [...def];
+    return undefined;
+  }
+
+  async set(key: string, value: unknown): Promise<boolean> {
+    if (typeof value === 'string') {
+      if (key === STORE_KEY_NAME) return this.store.set(utf8ToBase64(key), { kind: 'text', value });
+      const stored = value === '' ? '' : this.requireCipher().encrypt(value);
+      return this.store.set(this.entryName(key), { kind: 'text', value: stored });
+    }
+    if (typeof value === 'boolean') return this.store.set(this.entryName(key), { kind: 'bool', value });
+    if (typeof value === 'number' && Number.isSafeInteger(value)) {
+      return this.store.set(this.entryName(key), { kind: 'int', value });
+    }
+    if (Array.isArray(value) && value.every((x) => typeof x === 'string')) {
+      return this.store.set(this.entryName(key), { kind: 'list', value: [...value] });
+    }
+    return false;
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this.store.remove(this.entryName(key));
+  }
+}
+
+let instance: SecurePrefs | null = null;
+
+/** The process-wide store; `initSecurePrefs` must have completed before any read or write. */
+export function securePrefs(): SecurePrefs {
+  if (!instance)
+    instance = new SecurePrefs(new MirroredPreferenceStore(), import.meta.env.VITE_PREFS_IV ?? '');
+  return instance;
+}
+
+/** Replaces the process-wide store (tests). */
+export function replaceSecurePrefsForTests(prefs: SecurePrefs): void {
+  instance = prefs;
+}
+
+export function initSecurePrefs(): Promise<void> {
+  return securePrefs().init();
+}
+
+export function getSecurePref(key: string, def: string): string;
+export function getSecurePref(key: string, def: boolean): boolean;
+export function getSecurePref(key: string, def: number): number;
+export function getSecurePref(key: string, def: readonly string[]): string[];
+export function getSecurePref(key: string, def: unknown): undefined;
+export function getSecurePref(key: string, def: unknown): unknown {
+  return securePrefs().get(key, def as PrefDefault);
+}
+
+export function setSecurePref(key: string, value: unknown): Promise<boolean> {
+  return securePrefs().set(key, value);
+}
+
+export function removeSecurePref(key: string): Promise<boolean> {
+  return securePrefs().remove(key);
+}

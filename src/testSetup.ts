@@ -1,0 +1,4 @@
+import { setLogSink } from './app/appLogger';
+
+// Log lines stay out of test output unless asked for.
+if (!process.env.LOG) setLogSink(null);

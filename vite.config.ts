@@ -1,0 +1,28 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import pkg from './package.json' with { type: 'json' };
+
+// Paths of the stand-in web pages that the web view shows from the app's own origin.
+const proxiedPagePrefixes = ['/player', '/privacy', '/mobile'];
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '');
+  const servicesPort = env.LOCAL_SERVICES_PORT || '5380';
+  const proxy = Object.fromEntries(
+    proxiedPagePrefixes.map((prefix) => [
+      prefix,
+      { target: `http://127.0.0.1:${servicesPort}`, changeOrigin: false },
+    ]),
+  );
+  return {
+    plugins: [react()],
+    define: {
+      __APP_NAME__: JSON.stringify(pkg.displayName),
+      __APP_PACKAGE__: JSON.stringify(pkg.appId),
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_BUILD__: JSON.stringify(env.VITE_APP_BUILD || '1'),
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
+    preview: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
+  };
+});
