@@ -3,6 +3,15 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
 
+// Unit tests that talk HTTP start their own local services on this port, apart from a running `npm start`.
+export const UNIT_SERVICES_PORT = 5391;
+const env = Object.fromEntries(
+  Object.entries(loadEnv('development', process.cwd(), 'VITE_')).map(([k, v]) => [
+    k,
+    v.replaceAll('127.0.0.1:5380', `127.0.0.1:${UNIT_SERVICES_PORT}`),
+  ]),
+);
+
 export default defineConfig({
   plugins: [react()],
   define: {
@@ -14,7 +23,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'local-services/**/*.test.ts'],
     environment: 'node',
-    env: loadEnv('development', process.cwd(), 'VITE_'),
+    env,
+    unstubGlobals: true,
     restoreMocks: true,
     setupFiles: ['src/testSetup.ts'],
   },

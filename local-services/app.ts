@@ -3,6 +3,11 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { type ForcedReply, ServiceControl } from './control';
 import { fail } from './envelope';
+import { appServiceRoutes } from './services/appService';
+import { deviceServiceRoutes } from './services/deviceService';
+import { passportRoutes } from './services/passport';
+import { ServicesState } from './services/state';
+import { serviceHooks } from './services/testHooks';
 
 export interface ServicesOptions {
   /** Origins of the app that may call the services from a browser. */
@@ -63,6 +68,7 @@ function forcedResponse(f: ForcedReply): Response | undefined {
 
 export function createServicesApp(options: ServicesOptions) {
   const control = new ServiceControl();
+  const state = new ServicesState();
   const app = new Hono();
 
   app.use(
@@ -100,8 +106,10 @@ export function createServicesApp(options: ServicesOptions) {
   });
   app.post('/__control/reset', (c) => {
     control.reset();
+    state.reset();
     return c.json({ ok: true });
   });
+  app.route('/__control', serviceHooks(state));
 
   app.get('/health', (c) => c.json({ ok: true }));
 
@@ -124,7 +132,11 @@ export function createServicesApp(options: ServicesOptions) {
     return next();
   });
 
+  app.route('/api', appServiceRoutes(state));
+  app.route('/device', deviceServiceRoutes(state));
+  app.route('/passport', passportRoutes(state));
+
   app.notFound((c) => c.json(fail(404, `no such path: ${c.req.path}`), 404));
 
-  return { app, control };
+  return { app, control, state };
 }

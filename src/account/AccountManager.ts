@@ -1,28 +1,131 @@
-import { prefKeys } from '../storage/prefKeys';
-import { removeSecurePref } from '../storage/SecurePrefs';
+import { buildSettings } from '../app/Environment';
+import { type ApiClient, apiClient } from '../net/ApiClient';
+import { PassportApi, PassportApiType } from '../net/ApiRequest';
+import { CredentialsStore, TokenKeeper } from './CredentialsStore';
+import { credentialsFromJson, type OAuthCredentials } from './OAuthCredentials';
+import { Gender, type UserInfo, userInfoFromJson } from './UserInfo';
 
-/** Hooks the account service needs from the app state, without importing it (the state owns the manager). */
-export interface AccountStateHooks {
-  clearUser(): void;
-  notify(): void;
+export enum SendMobileCodeAction {
+  login,
+  cancellation,
 }
 
-/** The account service. Sign-in and the passport requests build on this. */
-export class AccountManager {
-  constructor(private readonly state: AccountStateHooks) {}
+export function sendMobileCodeActionText(a: SendMobileCodeAction): string {
+  return `SendMobileCodeAction.${SendMobileCodeAction[a]}`;
+}
 
-  /** Whether signed-in credentials are held. */
-  get isLoggedIn(): boolean {
-    return false;
-  }
+export const BUILD_TEST_UID = -100;
+const BUILD_TEST_NAME = '搭建测试';
+
+/** True when the build-test shortcut is configured and these are its number and code. */
+export function isBuildTestLogin(phone: string, code: string): boolean {
+  const { buildTestPhone, buildTestCode } = buildSettings;
+  return buildTestPhone !== '' && buildTestCode !== '' && phone === buildTestPhone && code === buildTestCode;
+}
+
+export function buildTestCredentials(): OAuthCredentials {
+  return {
+    uid: BUILD_TEST_UID,
+    token: buildSettings.adminPlatformToken,
+    refreshToken: '',
+    expiration: new Date(2100, 0, 1).getTime(),
+    nickname: BUILD_TEST_NAME,
+    avatar: '',
+  };
+}
+
+export function initBuildTestUser(): UserInfo {
+  return {
+    uid: BUILD_TEST_UID,
+    nickname: BUILD_TEST_NAME,
+    avatar: '',
+    gender: Gender.male,
+    birthday: 0,
+    language: 'zh-cn',
+    fullmobile: `+86 ${buildSettings.buildTestPhone}`,
+    mobile: buildSettings.buildTestPhone,
+    countryCode: '',
+    username: BUILD_TEST_NAME,
+  };
+}
+
+/** Runs every passport request and owns the token keeper. */
+export class AccountManager {
+  tokenKeeper: TokenKeeper | null = null;
+
+  constructor(private readonly client: () => ApiClient = apiClient) {}
 
   /** Start-up: reads the stored credentials. */
-  async initTokenKeeper(): Promise<void> {}
+  async initTokenKeeper(): Promise<void> {
+    const store = new CredentialsStore();
+    store.loadCredentials();
+    this.tokenKeeper = new TokenKeeper(store, () => this.requestTokenRefresh());
+  }
 
-  /** Drops the credentials and the user and removes the stored user; notifies after both are gone. */
-  async clearSignedInUser(): Promise<void> {
-    this.state.clearUser();
-    await removeSecurePref(prefKeys.userInfo);
-    this.state.notify();
+  get credentials(): OAuthCredentials | null {
+    return this.tokenKeeper?.store.credentials ?? null;
+  }
+
+  async requestCodeLogin(phone: string, code: string): Promise<OAuthCredentials> {
+    if (isBuildTestLogin(phone, code)) return buildTestCredentials();
+    const request = new PassportApi(PassportApiType.login, { fullmobile: `86-${phone}`, code });
+    return this.client().requestJson(request, (json) => credentialsFromJson(json));
+  }
+
+  /**
+   * Ends the session of the credentials held now: the form and the bearer token are fixed before this returns,
+   * so a local sign-out that follows cannot strip them.
+   */
+  requestLogout(): Promise<void> {
+    const held = this.credentials;
+    const request = new PassportApi(PassportApiType.logout, { refresh_token: held?.refreshToken ?? '' });
+    const headers: Record<string, string | number> = { ...request.headers };
+    if (held) headers.Authorization = `Bearer ${held.token}`;
+    const client = this.client();
+    client.withPolicy(request, { fixedHeaders: headers, signOutOnInvalid: false, refreshOnExpiry: false });
+    return client.sendRequest(request).then(() => undefined);
+  }
+
+  async requestMobileCode(phone: string, action: SendMobileCodeAction): Promise<void> {
+    await this.client().sendRequest(
+      new PassportApi(PassportApiType.code, { fullmobile: `86-${phone}`, action }),
+    );
+  }
+
+  fetchUserInfo(): Promise<UserInfo> {
+    return this.client().requestJson(new PassportApi(PassportApiType.info), userInfoFromJson);
+  }
+
+  /** A 21001 on the refresh itself fails it: a refresh never starts another. */
+  requestTokenRefresh(): Promise<OAuthCredentials> {
+    const request = new PassportApi(PassportApiType.refresh, {
+      refresh_token: this.credentials?.refreshToken ?? '',
+    });
+    const client = this.client();
+    client.withPolicy(request, { refreshOnExpiry: false });
+    return client.requestJson(request, (json) => credentialsFromJson(json));
+  }
+
+  requestOneClickSignIn(carrierToken: string): Promise<OAuthCredentials> {
+    const request = new PassportApi(PassportApiType.signInOneClick, { access_token: carrierToken });
+    return this.client().requestJson(request, (json) => credentialsFromJson(json));
+  }
+
+  async requestCancellation(
+    code: string,
+    fullmobile: string,
+    reason: string,
+    remarks: string,
+  ): Promise<void> {
+    await this.client().sendRequest(
+      new PassportApi(PassportApiType.cancellation, { fullmobile, code, reason, remarks }),
+    );
+  }
+
+  requestNicknameChange(nickname: string): Promise<UserInfo> {
+    return this.client().requestJson(
+      new PassportApi(PassportApiType.nickname, { nickname }),
+      userInfoFromJson,
+    );
   }
 }

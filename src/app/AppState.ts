@@ -1,4 +1,20 @@
-import { AccountManager } from '../account/AccountManager';
+import {
+  AccountManager,
+  BUILD_TEST_UID,
+  initBuildTestUser,
+  SendMobileCodeAction,
+} from '../account/AccountManager';
+import { runLoginGate } from '../account/loginGate';
+import type { OAuthCredentials } from '../account/OAuthCredentials';
+import { type UserInfo, userInfoFromJson, userInfoToJson } from '../account/UserInfo';
+import { isRequestError } from '../net/ApiError';
+import {
+  type EnabledBlock,
+  fetchBlockCheckConfig,
+  fetchStartupConfig,
+  fetchUnsupportedPlayerDevices,
+  type StartupConfig,
+} from '../net/StartupData';
 import {
   defaultPolicyRecord,
   type PolicyRecord,
@@ -6,7 +22,7 @@ import {
   policyRecordToJson,
 } from '../storage/PolicyRecord';
 import { prefKeys } from '../storage/prefKeys';
-import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
+import { getSecurePref, removeSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { readStoredObject } from '../storage/storedJson';
 import {
   parseWalkThroughRecord,
@@ -16,22 +32,13 @@ import {
 import { AppGlobals } from './AppGlobals';
 import { appLogger } from './appLogger';
 import { ChangeNotifier } from './ChangeNotifier';
-
-/** The signed-in user; its fields come with the account service. */
-export type UserInfo = Record<string, unknown>;
-
-export interface EnabledBlock {
-  blockId: number;
-  skuVersion: string;
-}
-
-export type StartupConfig = Record<string, unknown>;
+import { overlayContext } from './overlayContext';
 
 export const DEFAULT_BUILD_TEST_CONFIG = 'config_61204_01';
 
 /** The one global state that the subsystems share. */
 export class AppState extends ChangeNotifier {
-  readonly accountManager: AccountManager;
+  readonly accountManager = new AccountManager();
   debugBallOn = false;
   buildTestConfigName = DEFAULT_BUILD_TEST_CONFIG;
   user: UserInfo | null = null;
@@ -42,15 +49,8 @@ export class AppState extends ChangeNotifier {
   unsupportedDeviceModels: string[] | null = null;
   startupConfig: StartupConfig | null = null;
 
-  constructor() {
-    super();
-    this.accountManager = new AccountManager({
-      clearUser: () => {
-        this.user = null;
-      },
-      notify: () => this.notifyListeners(),
-    });
-  }
+  private signingOut: Promise<void> | null = null;
+  private signOutWantsGate = false;
 
   async restoreAppState(): Promise<void> {
     const walk = readStoredObject(prefKeys.walkThrough);
@@ -71,11 +71,12 @@ export class AppState extends ChangeNotifier {
     }
 
     await this.accountManager.initTokenKeeper();
-    const userJson = this.accountManager.isLoggedIn ? readStoredObject(prefKeys.userInfo) : undefined;
+    const userJson = this.isLoggedIn ? readStoredObject(prefKeys.userInfo) : undefined;
     if (userJson) {
-      this.user = userJson;
+      this.user = userInfoFromJson(userJson);
     } else {
-      await this.accountManager.clearSignedInUser();
+      // Credentials without a user, or a user without credentials: start signed out.
+      await this.clearSignedInUser();
     }
   }
 
@@ -110,6 +111,135 @@ export class AppState extends ChangeNotifier {
   isPolicyUpdatePending(): boolean {
     if (this.acceptedPolicyDate === 0) return true;
     return this.acceptedPolicyDate < this.policyRecord.updated;
+  }
+
+  // ---- the signed-in state
+
+  get currentTokenKeeper() {
+    return this.accountManager.tokenKeeper;
+  }
+
+  get currentCredentials(): OAuthCredentials | null {
+    return this.accountManager.credentials;
+  }
+
+  /** Credentials are held; the user record plays no part. */
+  get isLoggedIn(): boolean {
+    return this.currentCredentials !== null;
+  }
+
+  refreshTokenForState(): Promise<OAuthCredentials> {
+    const keeper = this.currentTokenKeeper;
+    if (!keeper) return Promise.reject(new Error('token keeper not set up'));
+    return keeper.refreshCredentials();
+  }
+
+  fetchUserInfoForState(): Promise<UserInfo> {
+    return this.accountManager.fetchUserInfo();
+  }
+
+  sendMobileCode(phone: string, action: SendMobileCodeAction = SendMobileCodeAction.login): Promise<void> {
+    return this.accountManager.requestMobileCode(phone, action);
+  }
+
+  async saveUserInfo(user: UserInfo): Promise<void> {
+    const ok = await setSecurePref(prefKeys.userInfo, JSON.stringify(userInfoToJson(user)));
+    appLogger.debug(`save user ${ok ? 'succeed' : 'failed'}`);
+    this.user = user;
+    this.notifyListeners();
+  }
+
+  async clearSignedInUser(): Promise<void> {
+    await this.currentTokenKeeper?.store.clearCredentials();
+    this.user = null;
+    await removeSecurePref(prefKeys.userInfo);
+    this.notifyListeners();
+  }
+
+  /**
+   * Signs out locally (ending the session at the service without waiting) and, when asked, runs the login gate.
+   * One sign-out at a time: calls that arrive while it runs join it.
+   */
+  signOut(toLogin = false): Promise<void> {
+    if (toLogin) this.signOutWantsGate = true;
+    if (!this.signingOut) {
+      this.signingOut = this.runSignOut().finally(() => {
+        this.signingOut = null;
+        this.signOutWantsGate = false;
+      });
+    }
+    return this.signingOut;
+  }
+
+  private async runSignOut(): Promise<void> {
+    if (this.isLoggedIn) {
+      // Its form and bearer token are fixed here, before the clear below.
+      this.accountManager.requestLogout().catch((e: unknown) => appLogger.info('logout request failed:', e));
+      await this.clearSignedInUser();
+    }
+    if (this.signOutWantsGate && overlayContext()) await runLoginGate();
+  }
+
+  async loginWithCode(phone: string, code: string): Promise<UserInfo> {
+    const credentials = await this.accountManager.requestCodeLogin(phone, code);
+    const keeper = this.currentTokenKeeper;
+    if (!keeper) throw new Error('token keeper not set up');
+    await keeper.store.saveCredentials(credentials);
+    if (credentials.uid === BUILD_TEST_UID) {
+      const user = initBuildTestUser();
+      await this.saveUserInfo(user);
+      return user;
+    }
+    try {
+      const user = await this.accountManager.fetchUserInfo();
+      await this.saveUserInfo(user);
+      return user;
+    } catch (e) {
+      // No half sign-in: the credentials just saved go again.
+      void this.signOut();
+      throw e;
+    }
+  }
+
+  async changeNickname(nickname: string): Promise<number> {
+    appLogger.debug(`account change nickName = ${nickname}`);
+    try {
+      await this.accountManager.requestNicknameChange(nickname);
+      const user = this.user;
+      if (!user) return 9999;
+      user.nickname = nickname;
+      void this.saveUserInfo(user);
+      return 0;
+    } catch {
+      return 9999;
+    }
+  }
+
+  // ---- start-up data
+
+  /** Loads the block check configuration, the unsupported devices and the start-up configuration, once. */
+  async preloadBlockConfig(): Promise<void> {
+    if (this.enabledBlocks.length > 0) return;
+    let pending: Promise<unknown>[];
+    try {
+      pending = [
+        fetchBlockCheckConfig().then((c) => {
+          this.enabledBlocks = c.enableBlocks;
+        }),
+        fetchUnsupportedPlayerDevices().then((list) => {
+          this.unsupportedDeviceModels = list.map((r) => r.device_model);
+        }),
+        fetchStartupConfig().then((c) => {
+          this.startupConfig = c;
+        }),
+      ];
+    } catch (e) {
+      appLogger.error(`get block check config lists error is ${isRequestError(e) ? e.message : String(e)}`);
+      return;
+    }
+    const results = await Promise.allSettled(pending);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 }
 

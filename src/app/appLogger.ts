@@ -29,11 +29,15 @@ export function registerSecret(value: string | undefined): void {
   if (value && value.length >= 4) knownSecrets.add(value);
 }
 
-export function isSensitiveKey(key: string): boolean {
-  return sensitiveKeys.has(key.toLowerCase());
+/** Keys that are secret in what the app sends, though not in replies: the SMS code of a login form. */
+export const requestOnlySensitiveKeys: readonly string[] = ['code'];
+
+export function isSensitiveKey(key: string, extra: readonly string[] = []): boolean {
+  const k = key.toLowerCase();
+  return sensitiveKeys.has(k) || extra.includes(k);
 }
 
-function maskText(text: string): string {
+function maskText(text: string, extra: readonly string[] = []): string {
   let out = text;
   for (const secret of knownSecrets) out = out.split(secret).join(MASK);
   out = out.replace(/\b(Bearer)\s+[^\s"',;&]+/gi, `$1 ${MASK}`);
@@ -44,25 +48,34 @@ function maskText(text: string): string {
   );
   // key=value in forms and queries
   out = out.replace(/(^|[?&\s])([A-Za-z_][\w-]*)=([^&\s]*)/g, (all, lead: string, key: string) =>
-    isSensitiveKey(key) ? `${lead}${key}=${MASK}` : all,
+    isSensitiveKey(key, extra) ? `${lead}${key}=${MASK}` : all,
   );
   return out;
 }
 
 /** A copy of `value` that is safe to log: sensitive keys at any depth, and known secrets, masked. */
-export function maskSecrets(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
-  if (typeof value === 'string') return maskText(value);
+export function maskSecrets(
+  value: unknown,
+  extra: readonly string[] = [],
+  seen: WeakSet<object> = new WeakSet(),
+): unknown {
+  if (typeof value === 'string') return maskText(value, extra);
   if (value === null || typeof value !== 'object') return value;
-  if (value instanceof Error) return maskText(`${value.name}: ${value.message}`);
+  if (value instanceof Error) return maskText(`${value.name}: ${value.message}`, extra);
   if (seen.has(value)) return '[circular]';
   seen.add(value);
-  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, seen));
-  if (value instanceof URLSearchParams) return maskText(value.toString());
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, extra, seen));
+  if (value instanceof URLSearchParams) return maskText(value.toString(), extra);
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
-    out[k] = isSensitiveKey(k) && v != null && v !== '' ? MASK : maskSecrets(v, seen);
+    out[k] = isSensitiveKey(k, extra) && v != null && v !== '' ? MASK : maskSecrets(v, extra, seen);
   }
   return out;
+}
+
+/** Masks what a request sends: the always-secret keys and the request-only ones. */
+export function maskRequestData(value: unknown): unknown {
+  return maskSecrets(value, requestOnlySensitiveKeys);
 }
 
 /** The text of one log line, masked. */

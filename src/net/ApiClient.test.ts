@@ -1,0 +1,484 @@
+import { AxiosError } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureLoginGate } from '../account/loginGate';
+import { AppGlobals } from '../app/AppGlobals';
+import { type AppState, resetAppStateForTests } from '../app/AppState';
+import { setLogSink } from '../app/appLogger';
+import { registerOverlayHost } from '../app/overlayContext';
+import * as httpProxy from '../platform/httpProxy';
+import { envelope, type FakeRequest, hangUntilAborted, installFakeFetch } from '../testing/fakeFetch';
+import { mountFakeOverlay } from '../testing/fakeOverlay';
+import { openMemoryPrefs } from '../testing/memoryPrefs';
+import { ApiClient, apiClient, MAX_REFRESH_REPEATS } from './ApiClient';
+import { ApiException, ReplyTypeError, RequestError } from './ApiError';
+import {
+  HomeApi,
+  HomeApiType,
+  HttpMethod,
+  PassportApi,
+  PassportApiType,
+  TamsuApi,
+  TamsuApiType,
+} from './ApiRequest';
+
+let state: AppState;
+
+async function signIn(token = 'tok-1', refreshToken = 'ref-1') {
+  await state.currentTokenKeeper?.store.saveCredentials({
+    uid: 7,
+    token,
+    refreshToken,
+    expiration: 0,
+    nickname: 'n',
+    avatar: '',
+  });
+}
+
+beforeEach(async () => {
+  await openMemoryPrefs();
+  AppGlobals.packageInfo = { appName: 'a', packageName: 'p', version: '2.4.0', buildNumber: '1' };
+  state = resetAppStateForTests();
+  await state.restoreAppState();
+  registerOverlayHost(null);
+});
+
+afterEach(() => {
+  configureLoginGate({ tryOneClickLogin: async () => 2, openLoginPage: () => {} });
+  vi.useRealTimers();
+});
+
+const policy = () => new HomeApi(HomeApiType.getPolicy);
+
+async function failure(p: Promise<unknown>): Promise<RequestError> {
+  const e = await p.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(RequestError);
+  return e as RequestError;
+}
+
+describe('the reply envelope', () => {
+  it.each([
+    ['code 0 answers the data', { json: { code: 0, data: { a: 1 } } }, { a: 1 }],
+    ['code 200 answers the data', { json: { code: 200, data: [1] } }, [1]],
+    ['code 200 with null data answers null', { json: { code: 200, data: null } }, null],
+    [
+      'HTTP 500 with code 0 succeeds: the status is not judged',
+      { status: 500, json: { code: 0, data: 'ok' } },
+      'ok',
+    ],
+    ['a numeric text code counts', { json: { code: '0', data: 1 } }, 1],
+  ])('%s', async (_name, reply, data) => {
+    installFakeFetch(() => reply);
+    expect(await apiClient().sendRequest(policy())).toEqual(data);
+  });
+
+  it.each([
+    ['an HTML 502', { status: 502, text: '<html><h1>502</h1></html>' }, '请求失败，请稍后重试', 502],
+    ['a reply with a message but no code', { status: 200, json: { message: 'x' } }, 'x', 200],
+    ['an unknown code with its message', { json: { code: 4711, message: '不行' } }, '不行', 4711],
+    ['an unknown code without a message', { json: { code: 4711 } }, '请求失败，请稍后重试', 4711],
+    ['a code that is not a number', { status: 201, json: { code: 'zero', message: 'm' } }, 'm', 201],
+  ])('fails on %s with an ApiException', async (_name, reply, message, status) => {
+    installFakeFetch(() => reply);
+    const e = await failure(apiClient().sendRequest(policy()));
+    expect(e.kind).toBe('other');
+    expect(e.apiException).toBeInstanceOf(ApiException);
+    expect(e.apiException).toMatchObject({ message, statusCode: status, apiCode: 0 });
+  });
+
+  it.each([
+    ['a JSON array', { json: [1, 2] }],
+    ['a JSON number', { json: 5 }],
+    ['an empty body', { status: 502, text: '' }],
+  ])('fails on %s as a type failure with a readable text', async (_name, reply) => {
+    installFakeFetch(() => reply);
+    const e = await apiClient()
+      .sendRequest(new HomeApi(HomeApiType.categorys))
+      .catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(ReplyTypeError);
+    expect((e as ReplyTypeError).message).toBe('请求失败，请稍后重试');
+    expect((e as ReplyTypeError).apiCode).toBe(2001);
+  });
+
+  it('requestJson hands an empty object for absent data; requestList an empty list', async () => {
+    installFakeFetch(() => envelope(200, null));
+    const parse = vi.fn((o: Record<string, unknown>) => o);
+    expect(await apiClient().requestJson(policy(), parse)).toEqual({});
+    expect(parse).toHaveBeenCalledWith({});
+    expect(await apiClient().requestList(policy(), parse)).toEqual([]);
+  });
+
+  it('requestJson and requestList refuse data of the wrong shape', async () => {
+    installFakeFetch(() => envelope(0, [1]));
+    await expect(apiClient().requestJson(policy(), (o) => o)).rejects.toBeInstanceOf(ReplyTypeError);
+    installFakeFetch(() => envelope(0, { a: 1 }));
+    await expect(apiClient().requestList(policy(), (o) => o)).rejects.toBeInstanceOf(ReplyTypeError);
+    installFakeFetch(() => envelope(0, [{ a: 1 }, 2]));
+    await expect(apiClient().requestList(policy(), (o) => o)).rejects.toBeInstanceOf(ReplyTypeError);
+  });
+
+  it('refuses a verb outside the six', async () => {
+    class Odd extends HomeApi {
+      override get method() {
+        return 'TRACE' as HttpMethod;
+      }
+    }
+    await expect(apiClient().sendRequest(new Odd(HomeApiType.getPolicy))).rejects.toThrow(
+      'Request type not defined',
+    );
+  });
+
+  it('sends GET parameters as the query and POST parameters as a form; PATCH goes out as PATCH', async () => {
+    const seen = installFakeFetch(() => envelope(0));
+    await apiClient().sendRequest(new TamsuApi(TamsuApiType.models, '/block/models', { block_id: 12 }));
+    await apiClient().sendRequest(
+      new TamsuApi(TamsuApiType.report, '/block/report', { block_id: 12, duration: 30 }),
+    );
+    class Patch extends HomeApi {
+      override get method() {
+        return HttpMethod.PATCH;
+      }
+    }
+    await apiClient().sendRequest(new Patch(HomeApiType.start));
+    expect(seen[0]?.url.search).toBe('?block_id=12');
+    expect(seen[1]?.method).toBe('POST');
+    expect(seen[1]?.body).toBe('block_id=12&duration=30');
+    expect(seen[1]?.headers['content-type']).toContain('application/x-www-form-urlencoded');
+    expect(seen[2]?.method).toBe('PATCH');
+  });
+});
+
+describe('the bearer token', () => {
+  it.each([
+    ['needs a token, signed in', true, true, undefined, 'Bearer tok-1'],
+    ['needs a token, signed out', true, false, undefined, undefined],
+    ['needs a token, signed out, own header', true, false, 'Bearer mine', undefined],
+    ['needs a token, signed in, own header', true, true, 'Bearer mine', 'Bearer mine'],
+    ['no token needed, signed in', false, true, undefined, undefined],
+    ['no token needed, signed in, own header', false, true, 'Bearer mine', 'Bearer mine'],
+  ])('%s', async (_name, needsToken, signedIn, own, expected) => {
+    if (signedIn) await signIn();
+    const seen = installFakeFetch(() => envelope(0));
+    class R extends HomeApi {
+      override get needsToken() {
+        return needsToken;
+      }
+      override get headers() {
+        return own ? { ...super.headers, Authorization: own } : super.headers;
+      }
+    }
+    await apiClient().sendRequest(new R(HomeApiType.getPolicy));
+    expect(seen[0]?.headers.authorization).toBe(expected);
+  });
+
+  it('never goes to the device service', async () => {
+    await signIn();
+    const seen = installFakeFetch(() => envelope(0, []));
+    await apiClient().sendRequest(new TamsuApi(TamsuApiType.getNotSupportPlayerDevices, '/player/device'));
+    await apiClient().sendRequest(new TamsuApi(TamsuApiType.report, '/block/report'));
+    expect(seen[0]?.headers.authorization).toBeUndefined();
+    expect(seen[1]?.headers.authorization).toBe('Bearer tok-1');
+  });
+});
+
+/** A passport stand-in: 21001 for stale tokens, rotating refresh tokens. */
+function tokenServer(opts: { alwaysExpired?: boolean; delayRefreshMs?: number } = {}) {
+  let valid = 'tok-1';
+  let refresh = 'ref-1';
+  let n = 1;
+  const refreshes: FakeRequest[] = [];
+  const seen = installFakeFetch(async (req) => {
+    if (req.url.pathname.endsWith('/refresh/token')) {
+      refreshes.push(req);
+      if (opts.delayRefreshMs) await new Promise((r) => setTimeout(r, opts.delayRefreshMs));
+      if (new URLSearchParams(req.body).get('refresh_token') !== refresh)
+        return envelope(21000, null, '登录已失效');
+      n++;
+      valid = `tok-${n}`;
+      refresh = `ref-${n}`;
+      return envelope(0, { uid: 7, token: valid, refresh_token: refresh, expire_in: 7200 });
+    }
+    if (req.url.pathname.endsWith('/logout')) return envelope(0);
+    if (opts.alwaysExpired || req.headers.authorization !== `Bearer ${valid}`)
+      return envelope(21001, null, 'expired');
+    return envelope(0, { ok: req.url.pathname });
+  });
+  return { seen, refreshes, expire: () => (valid = 'none') };
+}
+
+describe('token expiry (21001)', () => {
+  it('refreshes, stores the new credentials and repeats with the new token', async () => {
+    await signIn();
+    const server = tokenServer();
+    server.expire();
+    expect(await apiClient().sendRequest(policy())).toEqual({
+      ok: expect.stringContaining('/article/policy'),
+    });
+    expect(server.refreshes).toHaveLength(1);
+    expect(server.refreshes[0]?.body).toBe('refresh_token=ref-1');
+    expect(state.currentCredentials).toMatchObject({ token: 'tok-2', refreshToken: 'ref-2' });
+    const last = server.seen.at(-1);
+    expect(last?.headers.authorization).toBe('Bearer tok-2');
+  });
+
+  it('repeats a bounded number of times, then fails with 21001', async () => {
+    await signIn();
+    const server = tokenServer({ alwaysExpired: true });
+    const e = await failure(apiClient().sendRequest(policy()));
+    expect(e.apiException?.statusCode).toBe(21001);
+    expect(server.refreshes).toHaveLength(MAX_REFRESH_REPEATS);
+    expect(server.seen.filter((r) => r.url.pathname.endsWith('/article/policy'))).toHaveLength(
+      MAX_REFRESH_REPEATS + 1,
+    );
+  });
+
+  it('shares one refresh among concurrent 21001 replies, and all repeat after it', async () => {
+    await signIn('stale', 'ref-1');
+    const server = tokenServer({ delayRefreshMs: 20 });
+    const calls = Array.from({ length: 5 }, (_, i) =>
+      apiClient().sendRequest(new TamsuApi(TamsuApiType.detail, `/block/${i}`)),
+    );
+    const answers = await Promise.all(calls);
+    expect(server.refreshes).toHaveLength(1);
+    expect(answers.map((a) => (a as { ok: string }).ok.endsWith(`/block/${answers.indexOf(a)}`))).toEqual(
+      Array(5).fill(true),
+    );
+    expect(state.currentCredentials?.token).toBe('tok-2');
+  });
+
+  it('a 21001 on the refresh itself fails the refresh instead of nesting another', async () => {
+    await signIn();
+    const seen = installFakeFetch(() => envelope(21001, null, 'expired'));
+    const e = await failure(apiClient().sendRequest(policy()));
+    expect(e.apiException?.statusCode).toBe(21001);
+    const refreshes = seen.filter((r) => r.url.pathname.endsWith('/refresh/token'));
+    expect(refreshes).toHaveLength(1);
+    expect(state.currentCredentials?.token).toBe('tok-1');
+  });
+
+  it('a refused refresh (a sign-out code) signs out once', async () => {
+    await signIn('stale', 'ref-wrong');
+    tokenServer();
+    await failure(apiClient().sendRequest(policy()));
+    await vi.waitFor(() => expect(state.isLoggedIn).toBe(false));
+  });
+});
+
+describe('sign-out codes', () => {
+  it.each([5004, 21000, 62001, 62002])(
+    '%i signs out, runs the login gate, and fails with the code',
+    async (code) => {
+      await signIn();
+      mountFakeOverlay();
+      const gate = vi.fn(async () => 1 as const);
+      const openLogin = vi.fn();
+      configureLoginGate({ tryOneClickLogin: gate, openLoginPage: openLogin });
+      const seen = installFakeFetch((req) =>
+        req.url.pathname.endsWith('/logout') ? envelope(0) : envelope(code, null, 'm'),
+      );
+      const e = await failure(apiClient().sendRequest(policy()));
+      expect(e.apiException).toMatchObject({ statusCode: code, message: 'm' });
+      await vi.waitFor(() => expect(openLogin).toHaveBeenCalledTimes(1));
+      expect(state.isLoggedIn).toBe(false);
+      const logout = seen.find((r) => r.url.pathname.endsWith('/logout'));
+      expect(logout?.headers.authorization).toBe('Bearer tok-1');
+      expect(logout?.body).toBe('refresh_token=ref-1');
+    },
+  );
+
+  it('concurrent sign-out replies give one sign-out, one logout and one login page', async () => {
+    await signIn();
+    mountFakeOverlay();
+    const gate = vi.fn(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+      return 1 as const;
+    });
+    const openLogin = vi.fn();
+    configureLoginGate({ tryOneClickLogin: gate, openLoginPage: openLogin });
+    const seen = installFakeFetch((req) =>
+      req.url.pathname.endsWith('/logout') ? envelope(62001) : envelope(62001, null, 'm'),
+    );
+    await Promise.allSettled(Array.from({ length: 6 }, () => apiClient().sendRequest(policy())));
+    await vi.waitFor(() => expect(openLogin).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 30));
+    expect(gate).toHaveBeenCalledTimes(1);
+    expect(openLogin).toHaveBeenCalledTimes(1);
+    // the logout reply's own sign-out code starts nothing more
+    expect(seen.filter((r) => r.url.pathname.endsWith('/logout'))).toHaveLength(1);
+  });
+});
+
+describe('transport failures', () => {
+  it.each([
+    ['connection time-out', 'connectionTimeout', (req: FakeRequest) => hangUntilAborted(req.signal)],
+    [
+      'receive time-out',
+      'receiveTimeout',
+      (req: FakeRequest) =>
+        ({
+          status: 200,
+          statusText: 'OK',
+          headers: new Headers(),
+          text: () => hangUntilAborted(req.signal),
+        }) as unknown as Response,
+    ],
+  ])('%s after 10 s', async (_name, kind, handler) => {
+    vi.useFakeTimers();
+    installFakeFetch(handler);
+    const p = failure(apiClient().sendRequest(policy()));
+    await vi.advanceTimersByTimeAsync(9_999);
+    await vi.advanceTimersByTimeAsync(2);
+    const e = await p;
+    expect(e.kind).toBe(kind);
+    expect(e.apiException).toBeUndefined();
+  });
+
+  it('a cancelled call fails as cancelled', async () => {
+    installFakeFetch((req) => hangUntilAborted(req.signal));
+    const controller = new AbortController();
+    const p = failure(apiClient().sendRequest(policy(), controller.signal));
+    controller.abort();
+    expect((await p).kind).toBe('cancel');
+    const already = await failure(apiClient().sendRequest(policy(), controller.signal));
+    expect(already.kind).toBe('cancel');
+  });
+
+  it('a failed connection keeps its kind', async () => {
+    installFakeFetch(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    const e = await failure(apiClient().sendRequest(policy()));
+    expect(e.kind).toBe('connectionError');
+  });
+
+  it('a failure of no known kind carries the failing request’s own API code', async () => {
+    installFakeFetch(() => envelope(0));
+    const client = new ApiClient({
+      currentToken: () => null,
+      refreshToken: async () => null,
+      signOut: async () => {},
+    });
+    // Two requests share "/player/device": the code must be the failing one's, not the last recorded.
+    await client.sendRequest(new TamsuApi(TamsuApiType.reportNotSupportPlayerDevice, '/player/device'));
+    client.http.interceptors.request.use((config) => {
+      if (config.method?.toUpperCase() === 'GET') throw new AxiosError('boom', 'ERR_INTERNAL', config);
+      return config;
+    });
+    const e = await failure(
+      client.sendRequest(new TamsuApi(TamsuApiType.getNotSupportPlayerDevices, '/player/device')),
+    );
+    expect(e.kind).toBe('other');
+    expect(e.apiException).toMatchObject({
+      message: '网络错误，请稍后重试...',
+      statusCode: -1,
+      apiCode: 3006,
+    });
+  });
+});
+
+describe('the API-code map', () => {
+  it('records each request’s code under its path, the later write winning', async () => {
+    installFakeFetch(() => envelope(0));
+    const client = apiClient();
+    await client.sendRequest(new TamsuApi(TamsuApiType.getNotSupportPlayerDevices, '/player/device'));
+    expect(client.apiCodeForPath('/player/device')).toBe(3006);
+    await client.sendRequest(new TamsuApi(TamsuApiType.reportNotSupportPlayerDevice, '/player/device'));
+    expect(client.apiCodeForPath('/player/device')).toBe(3005);
+    expect(client.apiCodeForPath('/never')).toBe(0);
+  });
+
+  it('dispatchRequest sends without the envelope, the bearer step or a map entry', async () => {
+    await signIn();
+    const seen = installFakeFetch(() => ({ status: 418, json: { code: 99 } }));
+    const client = apiClient();
+    const reply = await client.dispatchRequest(new TamsuApi(TamsuApiType.detail, '/block/dispatch-only'));
+    expect(reply.status).toBe(418);
+    expect(seen[0]?.headers.authorization).toBeUndefined();
+    expect(client.apiCodeForPath('/block/dispatch-only')).toBe(0);
+  });
+});
+
+describe('the debug proxy', () => {
+  it.each([
+    ['a saved host', '10.0.2.2', 'PROXY 10.0.2.2:8888'],
+    ['none saved', '', undefined],
+  ])('with %s applies it from the first request', async (_name, saved, rule) => {
+    const apply = vi.spyOn(httpProxy, 'applyHttpProxy').mockResolvedValue();
+    const { prefs } = await openMemoryPrefs();
+    await prefs.set('proxy.key', saved);
+    const client = new ApiClient({
+      currentToken: () => null,
+      refreshToken: async () => null,
+      signOut: async () => {},
+    });
+    client.configure();
+    if (rule) expect(apply).toHaveBeenCalledWith(rule);
+    else expect(apply).not.toHaveBeenCalled();
+  });
+
+  it('setHttpProxy with the save flag stores the host; an empty host goes direct', async () => {
+    const apply = vi.spyOn(httpProxy, 'applyHttpProxy').mockResolvedValue();
+    const client = new ApiClient({
+      currentToken: () => null,
+      refreshToken: async () => null,
+      signOut: async () => {},
+    });
+    client.setHttpProxy('proxy.lan', true);
+    expect(client.savedHttpProxy()).toBe('proxy.lan');
+    client.setHttpProxy('', true);
+    expect(apply).toHaveBeenLastCalledWith(null);
+    expect(client.savedHttpProxy()).toBe('');
+  });
+});
+
+describe('log lines', () => {
+  it('carry no secret through a sign-in, a refresh and a sign-out', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      mountFakeOverlay();
+      installFakeFetch((req) => {
+        const p = req.url.pathname;
+        if (p.endsWith('/login/mobile/code'))
+          return envelope(0, {
+            uid: 7,
+            token: 'SECRET-TOKEN-1',
+            refresh_token: 'SECRET-REFRESH-1',
+            expire_in: 7200,
+          });
+        if (p.endsWith('/refresh/token'))
+          return envelope(0, {
+            uid: 7,
+            token: 'SECRET-TOKEN-2',
+            refresh_token: 'SECRET-REFRESH-2',
+            expire_in: 7200,
+          });
+        if (p.endsWith('/userinfo')) return envelope(0, { uid: 7, nickname: '小明', mobile: '13800000000' });
+        if (p.endsWith('/article/policy') && req.headers.authorization === 'Bearer SECRET-TOKEN-1')
+          return envelope(21001);
+        if (p.endsWith('/article/policy')) return envelope(62001, null, 'gone');
+        return envelope(0);
+      });
+      await state.loginWithCode('13800000000', '8642');
+      await apiClient()
+        .sendRequest(policy())
+        .catch(() => undefined);
+      await vi.waitFor(() => expect(state.isLoggedIn).toBe(false));
+      await state.signOut();
+    } finally {
+      setLogSink(null);
+    }
+    const all = lines.join('\n');
+    expect(all).toContain('/refresh/token');
+    for (const secret of ['SECRET-TOKEN', 'SECRET-REFRESH', '8642', AppConfigKey()])
+      expect(all).not.toContain(secret);
+  });
+});
+
+function AppConfigKey(): string {
+  return new PassportApi(PassportApiType.info).headers.appkey as string;
+}

@@ -1,0 +1,365 @@
+import { AppGlobals } from '../app/AppGlobals';
+import { maskRequestData, maskSecrets } from '../app/appLogger';
+import { AppConfig, buildSettings, currentEnvironment } from '../app/Environment';
+import { currentDeviceInfo } from '../device/DeviceInfo';
+import { currentNetworkType } from '../device/networkType';
+
+export enum HttpMethod {
+  GET = 'GET',
+  POST = 'POST',
+  PUT = 'PUT',
+  DELETE = 'DELETE',
+  HEAD = 'HEAD',
+  PATCH = 'PATCH',
+}
+
+export type RequestParams = Record<string, unknown>;
+export type RequestHeaders = Record<string, string | number>;
+
+const FORM = 'application/x-www-form-urlencoded';
+
+/** The default headers; the device fields read "-" until the device has been read. */
+export function commonHeaders(): RequestHeaders {
+  const device = currentDeviceInfo();
+  return {
+    appid: AppConfig().appId,
+    version: AppGlobals.packageInfo?.version ?? '',
+    device_id: device?.deviceId ?? '-',
+    operator: device?.deviceBrand ?? '-',
+    network: currentNetworkType() ?? 'none',
+    'content-type': FORM,
+  };
+}
+
+/** The passport service's own header set; device fields are left out until the device has been read. */
+export function passportHeaders(): RequestHeaders {
+  const device = currentDeviceInfo();
+  const headers: RequestHeaders = {};
+  if (device) headers['device-id'] = device.deviceId;
+  headers.appkey = AppConfig().appKey;
+  if (device) {
+    headers['device-model'] = device.deviceModel;
+    headers['os-version'] = device.deviceVersion;
+  }
+  headers['app-version'] = AppGlobals.packageInfo?.version ?? '';
+  headers['content-type'] = FORM;
+  return headers;
+}
+
+/** Describes one service request; the kinds below answer its values from their tables. */
+export abstract class ApiRequest {
+  readonly params: RequestParams | undefined;
+  private readonly defaultHeaders: RequestHeaders;
+
+  constructor(params?: RequestParams) {
+    this.params = params;
+    this.defaultHeaders = commonHeaders();
+  }
+
+  abstract get path(): string;
+  abstract get method(): HttpMethod;
+  abstract get apiCode(): number;
+  /** The kind and member, as "HomeApiType.categorys". */
+  abstract get memberName(): string;
+
+  get baseUrl(): string {
+    return AppConfig().apiBaseUrl;
+  }
+
+  get needsToken(): boolean {
+    return true;
+  }
+
+  get headers(): RequestHeaders {
+    return this.defaultHeaders;
+  }
+
+  get url(): string {
+    return this.baseUrl + this.path;
+  }
+
+  toString(): string {
+    return (
+      `API: url = ${this.url}, method = ${this.method}, code = ${this.apiCode}, ` +
+      `parameters = ${JSON.stringify(maskRequestData(this.params ?? null))}, headers = ${JSON.stringify(maskSecrets(this.headers))}`
+    );
+  }
+}
+
+interface Row {
+  method: HttpMethod;
+  needsToken: boolean;
+  apiCode: number;
+}
+
+// ---- TamsuApi: block requests of the app service, and the device service
+
+export enum TamsuApiType {
+  models,
+  detail,
+  report,
+  config,
+  checkConfig,
+  reportNotSupportPlayerDevice,
+  getNotSupportPlayerDevices,
+}
+
+const tamsuTable: Record<TamsuApiType, Row & { deviceService: boolean }> = {
+  [TamsuApiType.models]: { method: HttpMethod.GET, needsToken: true, apiCode: 3001, deviceService: false },
+  [TamsuApiType.detail]: { method: HttpMethod.GET, needsToken: true, apiCode: 3002, deviceService: false },
+  [TamsuApiType.report]: { method: HttpMethod.POST, needsToken: true, apiCode: 3003, deviceService: false },
+  [TamsuApiType.config]: { method: HttpMethod.GET, needsToken: true, apiCode: 3004, deviceService: false },
+  [TamsuApiType.checkConfig]: {
+    method: HttpMethod.GET,
+    needsToken: true,
+    apiCode: 3000,
+    deviceService: false,
+  },
+  [TamsuApiType.reportNotSupportPlayerDevice]: {
+    method: HttpMethod.POST,
+    needsToken: false,
+    apiCode: 3005,
+    deviceService: true,
+  },
+  [TamsuApiType.getNotSupportPlayerDevices]: {
+    method: HttpMethod.GET,
+    needsToken: false,
+    apiCode: 3006,
+    deviceService: true,
+  },
+};
+
+export class TamsuApi extends ApiRequest {
+  constructor(
+    readonly type: TamsuApiType,
+    private readonly ownPath: string,
+    params?: RequestParams,
+  ) {
+    super(params);
+  }
+  get path() {
+    return this.ownPath;
+  }
+  get method() {
+    return tamsuTable[this.type].method;
+  }
+  get apiCode() {
+    return tamsuTable[this.type].apiCode;
+  }
+  override get needsToken() {
+    return tamsuTable[this.type].needsToken;
+  }
+  override get baseUrl() {
+    return tamsuTable[this.type].deviceService ? AppConfig().deviceServiceHost : AppConfig().apiBaseUrl;
+  }
+  get memberName() {
+    return `TamsuApiType.${TamsuApiType[this.type]}`;
+  }
+}
+
+// ---- HomeApi: home requests of the app service
+
+export enum HomeApiType {
+  categorys,
+  tamsu,
+  mine,
+  start,
+  upgrade,
+  getPolicy,
+}
+
+const homeTable: Record<HomeApiType, Row & { path: string }> = {
+  [HomeApiType.categorys]: {
+    path: '/block/category',
+    method: HttpMethod.GET,
+    needsToken: true,
+    apiCode: 2001,
+  },
+  [HomeApiType.tamsu]: { path: '/block/all', method: HttpMethod.GET, needsToken: true, apiCode: 2002 },
+  [HomeApiType.mine]: { path: '/block/myblocks', method: HttpMethod.GET, needsToken: true, apiCode: 2003 },
+  [HomeApiType.start]: { path: '/startup', method: HttpMethod.POST, needsToken: true, apiCode: 2004 },
+  [HomeApiType.upgrade]: {
+    path: '/version/checkupgrade',
+    method: HttpMethod.GET,
+    needsToken: false,
+    apiCode: 2000,
+  },
+  [HomeApiType.getPolicy]: { path: '/article/policy', method: HttpMethod.GET, needsToken: true, apiCode: 0 },
+};
+
+export class HomeApi extends ApiRequest {
+  constructor(readonly type: HomeApiType) {
+    super();
+  }
+  get path() {
+    return homeTable[this.type].path;
+  }
+  get method() {
+    return homeTable[this.type].method;
+  }
+  get apiCode() {
+    return homeTable[this.type].apiCode;
+  }
+  override get needsToken() {
+    return homeTable[this.type].needsToken;
+  }
+  override get baseUrl() {
+    return this.type === HomeApiType.upgrade ? currentEnvironment().cloudHost : AppConfig().apiBaseUrl;
+  }
+  get memberName() {
+    return `HomeApiType.${HomeApiType[this.type]}`;
+  }
+}
+
+// ---- ScanApi: block activation
+
+export enum ScanApiType {
+  add,
+}
+
+export class ScanApi extends ApiRequest {
+  constructor(
+    readonly type: ScanApiType,
+    params?: RequestParams,
+  ) {
+    super(params);
+  }
+  get path() {
+    return '/block/add';
+  }
+  get method() {
+    return HttpMethod.POST;
+  }
+  get apiCode() {
+    return 4001;
+  }
+  get memberName() {
+    return `ScanApiType.${ScanApiType[this.type]}`;
+  }
+}
+
+// ---- NewsApi: news detail
+
+export enum NewsApiType {
+  detail,
+}
+
+export class NewsApi extends ApiRequest {
+  constructor(
+    readonly type: NewsApiType,
+    private readonly ownPath: string,
+  ) {
+    super();
+  }
+  /** The detail of one news item. */
+  static detail(newsId: number): NewsApi {
+    return new NewsApi(NewsApiType.detail, `/news/${newsId}`);
+  }
+  get path() {
+    return this.ownPath;
+  }
+  get method() {
+    return HttpMethod.GET;
+  }
+  get apiCode() {
+    return 0;
+  }
+  override get baseUrl() {
+    return currentEnvironment().newsHost;
+  }
+  get memberName() {
+    return `NewsApiType.${NewsApiType[this.type]}`;
+  }
+}
+
+// ---- BuildApi: the model administration platform
+
+export enum BuildApiType {
+  config,
+}
+
+export class BuildApi extends ApiRequest {
+  /** The member's index; only 0 is a real request. */
+  constructor(
+    readonly index: number,
+    params?: RequestParams,
+  ) {
+    super(params);
+  }
+  get path() {
+    return this.index === BuildApiType.config ? '/sku-model/editor/detail' : '';
+  }
+  get method() {
+    return HttpMethod.GET;
+  }
+  get apiCode() {
+    return this.index === BuildApiType.config ? 2030 : 2031;
+  }
+  override get baseUrl() {
+    return AppConfig().adminPlatformHost;
+  }
+  override get headers(): RequestHeaders {
+    return { Authorization: `Bearer ${buildSettings.adminPlatformToken}` };
+  }
+  get memberName() {
+    return `BuildApiType.${BuildApiType[this.index] ?? this.index}`;
+  }
+}
+
+// ---- PassportApi: the passport service
+
+export enum PassportApiType {
+  login,
+  logout,
+  code,
+  info,
+  refresh,
+  signInOneClick,
+  cancellation,
+  nickname,
+  avatar,
+}
+
+const passportTable: Record<PassportApiType, { path: string; method: HttpMethod; apiCode: number }> = {
+  [PassportApiType.login]: { path: '/login/mobile/code', method: HttpMethod.POST, apiCode: 1002 },
+  [PassportApiType.logout]: { path: '/logout', method: HttpMethod.POST, apiCode: 1003 },
+  [PassportApiType.code]: { path: '/validation/mobile/send', method: HttpMethod.POST, apiCode: 1004 },
+  [PassportApiType.info]: { path: '/userinfo', method: HttpMethod.GET, apiCode: 1005 },
+  [PassportApiType.refresh]: { path: '/refresh/token', method: HttpMethod.POST, apiCode: 1001 },
+  [PassportApiType.signInOneClick]: {
+    path: '/login/aliyun/one-click',
+    method: HttpMethod.POST,
+    apiCode: 1001,
+  },
+  [PassportApiType.cancellation]: { path: '/account/cancellation', method: HttpMethod.POST, apiCode: 10000 },
+  [PassportApiType.nickname]: { path: '/userinfo/nickname', method: HttpMethod.POST, apiCode: 1001 },
+  [PassportApiType.avatar]: { path: '/userinfo/avatar', method: HttpMethod.POST, apiCode: 1007 },
+};
+
+export class PassportApi extends ApiRequest {
+  constructor(
+    readonly type: PassportApiType,
+    params?: RequestParams,
+  ) {
+    super(params);
+  }
+  get path() {
+    return passportTable[this.type].path;
+  }
+  get method() {
+    return passportTable[this.type].method;
+  }
+  get apiCode() {
+    return passportTable[this.type].apiCode;
+  }
+  override get baseUrl() {
+    return AppConfig().passportHost;
+  }
+  /** Rebuilt on every read, so it follows the device once it has been read. */
+  override get headers(): RequestHeaders {
+    return passportHeaders();
+  }
+  get memberName() {
+    return `PassportApiType.${PassportApiType[this.type]}`;
+  }
+}

@@ -1,0 +1,76 @@
+import { format } from 'date-fns';
+import { AppGlobals } from '../app/AppGlobals';
+import { appState } from '../app/AppState';
+import { appLogger } from '../app/appLogger';
+import { environmentName } from '../app/Environment';
+import { currentDeviceInfo } from '../device/DeviceInfo';
+import { sendRequest } from './ApiClient';
+import { TamsuApi, TamsuApiType } from './ApiRequest';
+
+export const DEFAULT_REPORT_TYPE = '用户手动上传';
+
+/** The object sent as "device_info", built at the moment of the call. */
+export function deviceReportInfo(type: string, url: string | undefined, now: Date = new Date()) {
+  const d = currentDeviceInfo();
+  const p = AppGlobals.packageInfo;
+  const u = appState().user;
+  return {
+    type,
+    time: format(now, 'yyyy-MM-dd HH:mm:ss'),
+    url: url ?? '-',
+    devicesInfo: {
+      deviceModel: d?.deviceModel ?? null,
+      deviceVersion: d?.deviceVersion ?? null,
+      deviceId: d?.deviceId ?? null,
+      deviceName: d?.deviceName ?? null,
+      deviceBrand: d?.deviceBrand ?? null,
+      androidSupportAR: d?.androidSupportAR ?? null,
+    },
+    app: {
+      packageName: p?.packageName ?? null,
+      appName: p?.appName ?? null,
+      buildNumber: p?.buildNumber ?? null,
+      version: p?.version ?? null,
+      skuVersion: '4.0',
+      skuUseH5Version: '4.0',
+      environment: environmentName(),
+      // the first view's size in logical pixels
+      screenWidth: window.innerWidth,
+      screenHeight: window.innerHeight,
+    },
+    user: {
+      username: u?.username ?? null,
+      nickname: u?.nickname ?? null,
+      uid: u?.uid ?? null,
+      mobile: u?.mobile ?? null,
+    },
+  };
+}
+
+function fireAndForget(request: TamsuApi): void {
+  sendRequest(request).catch((e: unknown) => appLogger.debug('report not sent:', e));
+}
+
+/** The device report and the building-time report; neither reply is looked at. */
+export const ReportService = {
+  reportDevice(type: string = DEFAULT_REPORT_TYPE, url?: string): void {
+    const info = deviceReportInfo(type, url);
+    fireAndForget(
+      new TamsuApi(TamsuApiType.reportNotSupportPlayerDevice, '/player/device', {
+        device_model: currentDeviceInfo()?.deviceModel ?? '-',
+        device_info: JSON.stringify(info),
+      }),
+    );
+  },
+
+  postBuildDuration(blockId: number, modelId: number, duration: number): void {
+    fireAndForget(
+      new TamsuApi(TamsuApiType.report, '/block/report', {
+        block_id: blockId,
+        model_id: modelId,
+        duration: Math.trunc(duration),
+        is_finish: 0,
+      }),
+    );
+  },
+};

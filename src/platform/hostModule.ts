@@ -1,0 +1,17 @@
+import { createNativeChannel, MissingChannelMethod } from './NativeChannel';
+
+/** The host app's own module: AR support, the HarmonyOS version text, the gallery refresh. */
+export const hostModuleChannel = createNativeChannel('com.tamsublocks.app/host', {
+  async invoke(method) {
+    switch (method) {
+      case 'checkARAvailable':
+        return false;
+      case 'isHarmonyOS':
+        return '';
+      case 'noticeGalleryRefresh':
+        return null;
+      default:
+        throw new MissingChannelMethod(method);
+    }
+  },
+});

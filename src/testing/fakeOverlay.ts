@@ -1,0 +1,6 @@
+import { type OverlayHost, registerOverlayHost } from '../app/overlayContext';
+
+/** Stands for the root view being on screen, so that gates may run. */
+export function mountFakeOverlay(): void {
+  registerOverlayHost({ show: () => ({ close() {} }) } as unknown as OverlayHost);
+}
