@@ -12,6 +12,8 @@ import { serviceHooks } from './services/testHooks';
 export interface ServicesOptions {
   /** Origins of the app that may call the services from a browser. */
   appOrigins: string[];
+  /** The bearer the build-test account signs in with (the admin platform's token). */
+  buildTestToken?: string;
 }
 
 // Every header the app's requests carry.
@@ -69,6 +71,7 @@ function forcedResponse(f: ForcedReply): Response | undefined {
 export function createServicesApp(options: ServicesOptions) {
   const control = new ServiceControl();
   const state = new ServicesState();
+  state.buildTestToken = options.buildTestToken;
   const app = new Hono();
 
   app.use(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createServicesApp } from '../app';
 import { services } from './testClient';
 
 const paths: [string, string][] = [
@@ -122,5 +123,16 @@ describe('policy', () => {
     const s = services();
     expect((await s.control('/policy', body)).status).toBe(400);
     expect((await s.get('/api/article/policy')).data.updated).toBe(1663084799);
+  });
+});
+
+describe('the build-test account', () => {
+  it('is signed in by the configured admin token, and only by it', async () => {
+    const { app } = createServicesApp({ appOrigins: [], buildTestToken: 'admin-jwt' });
+    const env = { incoming: { socket: { remoteAddress: '127.0.0.1', remotePort: 1, remoteFamily: 'IPv4' } } };
+    const call = async (token: string) =>
+      (await app.request('/api/config', { headers: { authorization: `Bearer ${token}` } }, env)).json();
+    expect(await call('admin-jwt')).toMatchObject({ code: 0 });
+    expect(await call('other')).toMatchObject({ code: 21000 });
   });
 });

@@ -97,6 +97,8 @@ export class ServicesState {
   readonly deviceReports: DeviceReport[] = [];
   readonly buildTimeReports: BuildTimeReport[] = [];
   policy: PolicyRecord = { ...defaultPolicy };
+  /** The admin platform's token, which the app sends as the build-test account's bearer. */
+  buildTestToken: string | undefined;
 
   reset(): void {
     this.users.clear();
@@ -169,11 +171,27 @@ export class ServicesState {
 
   /** Checks the bearer token of a request that needs a signed-in user. */
   authenticate(token: string | undefined): Auth {
+    if (token !== undefined && token !== '' && token === this.buildTestToken) return this.buildTestAuth(token);
     const session = token === undefined ? undefined : this.sessionsByToken.get(token);
     const user = session && this.users.get(session.uid);
     if (!session || !user) return { ok: false, reply: fail(SIGNED_OUT, '登录已失效') };
     if (Date.now() >= session.expiresAt) return { ok: false, reply: fail(TOKEN_EXPIRED, 'token已过期') };
     return { ok: true, user, session };
+  }
+
+  private buildTestAuth(token: string): Auth {
+    const user: User = {
+      uid: -100,
+      nickname: '搭建测试',
+      avatar: '',
+      gender: 1,
+      birthday: 0,
+      language: 'zh-cn',
+      mobile: '',
+      countryCode: '',
+      username: '搭建测试',
+    };
+    return { ok: true, user, session: { uid: -100, token, refreshToken: '', expiresAt: Number.POSITIVE_INFINITY } };
   }
 
   /** A new pair of tokens for the session of refreshToken; both old tokens stop working. */
