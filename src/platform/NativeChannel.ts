@@ -18,6 +18,8 @@ interface ChannelPlugin {
 /** The browser's side of a channel whose native side is not ours. */
 export interface ChannelStandIn {
   invoke(method: string, args: unknown): Promise<unknown>;
+  /** Calls coming in from the stand-in's side, where it has one. */
+  setHandler?(handler: ChannelHandler | null): void;
 }
 
 export class MissingChannelMethod extends Error {
@@ -31,9 +33,7 @@ export function createNativeChannel(name: string, standIn: ChannelStandIn): Nati
     return {
       name,
       invoke: (method, args) => standIn.invoke(method, args) as Promise<never>,
-      setHandler: (h) => {
-        handler = h;
-      },
+      setHandler: (h) => standIn.setHandler?.(h),
     };
   }
   const plugin = registerPlugin<ChannelPlugin>(name);

@@ -1,14 +1,273 @@
+import { appState } from '../app/AppState';
 import { appLogger } from '../app/appLogger';
+import { AppConfig, Environment, TargetType } from '../app/Environment';
+import { locateAppFile, writeAppFile } from '../platform/files';
+import type { NativeChannel } from '../platform/NativeChannel';
+import { unityChannel } from '../platform/unityPlayer';
+import {
+  arModuleData,
+  buildModuleData,
+  enterModulePayload,
+  NativeToUnityEnterType,
+  openBlockListPayload,
+  parseUnityCommand,
+  readModuleDone,
+  readTokenExpired,
+  readUnityReady,
+  showBlockPayload,
+  switchState,
+  type UnityCommand,
+  UnityMessageError,
+  type UnityToNativeDoneType,
+  unityCommandToJsonString,
+  unityLinkPayload,
+} from './UnityCommand';
 
-/** The single link to the Unity player. */
+/** What a page or model implements to hear Unity. */
+export interface UnityListener {
+  onUnityReady(): void;
+  onModuleDone(type: UnityToNativeDoneType, data: unknown): void;
+  onModuleExit(): void;
+}
+
+export const UNITY_TAG = '@unity';
+export const DEBUG_CONFIG_PATH = 'qxgame/debugconfig.json';
+const RETRY_MS = 1000;
+const DEFAULT_RETRIES = 10;
+const SHOW_BLOCK_DELAY_MS = 100;
+
+export type UnityMessageHandler = (text: string) => string | null | Promise<string | null>;
+
+/** What the bridge needs of the signed-in state. */
+export interface UnityAccount {
+  appId(): number;
+  token(): string | null;
+  uid(): number | null;
+  refresh(): Promise<unknown>;
+  signOut(toLogin: boolean): Promise<void>;
+}
+
+const defaultAccount: UnityAccount = {
+  appId: () => AppConfig().appId,
+  token: () => appState().currentCredentials?.token ?? null,
+  uid: () => appState().user?.uid ?? null,
+  refresh: () => appState().refreshTokenForState(),
+  signOut: (toLogin) => appState().signOut(toLogin),
+};
+
+/** The single link to the Unity player: its ready flag, its listeners and the send every command goes through. */
 export class UnityBridge {
-  private initialised = false;
+  isReady = false;
+  readonly listeners: UnityListener[] = [];
+  private modelListCallback: (() => void) | null = null;
+  private messageHandler: UnityMessageHandler | null = null;
+  private channelOpen = false;
 
-  /** Start-up: prepares the link before any page can host the Unity view. */
+  constructor(
+    private readonly channel: () => NativeChannel = unityChannel,
+    private readonly account: UnityAccount = defaultAccount,
+  ) {}
+
+  /** The channel, with the incoming-call handler installed when it is first used. */
+  private openChannel(): NativeChannel {
+    const ch = this.channel();
+    if (!this.channelOpen) {
+      this.channelOpen = true;
+      ch.setHandler((method, args) => this.handleUnityChannelCall(method, args));
+    }
+    return ch;
+  }
+
+  /** Start-up: writes the player's debug configuration, then installs the handler of Unity's messages. */
   async initUnityBridge(): Promise<void> {
-    if (this.initialised) return;
-    this.initialised = true;
-    appLogger.debug('@unity bridge ready for the player');
+    const runTime = Environment.target === TargetType.Pro ? 0 : 1;
+    const text = JSON.stringify({ runTime });
+    try {
+      const file = await locateAppFile(DEBUG_CONFIG_PATH);
+      appLogger.info(`unity config file: ${file.uri}`);
+      writeAppFile(file, text).catch((e: unknown) => appLogger.error('unity config not written:', e));
+    } catch (e) {
+      // A missing debug file must not keep the app from starting.
+      appLogger.error('unity config file unavailable:', e);
+    }
+    this.messageHandler = (t) => this.dispatchUnityMessage(t);
+    // The browser's player needs the handler before it says it is ready.
+    this.openChannel();
+  }
+
+  async handleUnityChannelCall(method: string, args: unknown): Promise<string | null> {
+    if (method !== 'events#onUnityToNative') throw new Error(`Unimplemented ${method} method`);
+    if (!this.messageHandler) return '';
+    if (typeof args !== 'string') throw new UnityMessageError('message is not a text');
+    return this.messageHandler(args);
+  }
+
+  // ---- sending
+
+  sendUnityCommand(command: UnityCommand, waitReady = false, retries = DEFAULT_RETRIES): void {
+    appLogger.debug(
+      `${UNITY_TAG}  SendCMD:===>\nisReady :${this.isReady}\n,isWaitReady:${waitReady} \ncmd: ${command.cmd} ,\n data:${JSON.stringify(
+        command.data ?? '',
+      )} `,
+    );
+    if (!waitReady || this.isReady) {
+      this.sendUnityMessage(unityCommandToJsonString(command));
+      return;
+    }
+    if (retries > 0) setTimeout(() => this.sendUnityCommand(command, waitReady, retries - 1), RETRY_MS);
+  }
+
+  private sendUnityMessage(text: string): void {
+    // Nobody waits for the outcome; a failure is logged rather than left unhandled.
+    this.openChannel()
+      .invoke('unity#sendMessage', { message: text })
+      .catch((e: unknown) => appLogger.error(`${UNITY_TAG} send failed:`, e));
+  }
+
+  sendMusicOff(): void {
+    this.sendUnityCommand({ cmd: 'SetMusicState', data: switchState(false) });
+  }
+
+  sendAudioEffectState(on: boolean): void {
+    this.sendUnityCommand({ cmd: 'SetAudioEffectState', data: switchState(on) });
+  }
+
+  sendEnterBuildModule(skuId: string, configFile = ''): void {
+    this.sendAudioEffectState(true);
+    this.sendMusicOff();
+    this.sendUnityCommand(
+      {
+        cmd: 'EnterModule',
+        data: enterModulePayload(NativeToUnityEnterType.build, buildModuleData(skuId, configFile)),
+      },
+      true,
+    );
+  }
+
+  sendEnterArCommand(): void {
+    this.sendAudioEffectState(true);
+    this.sendMusicOff();
+    this.sendUnityCommand(
+      { cmd: 'EnterModule', data: enterModulePayload(NativeToUnityEnterType.ar, arModuleData('0')) },
+      true,
+    );
+  }
+
+  sendOpenBlockList(configFiles: string[], onListReady: () => void): void {
+    this.sendMusicOff();
+    this.sendAudioEffectState(false);
+    this.modelListCallback = onListReady;
+    this.sendUnityCommand({ cmd: 'OpenBlockList', data: openBlockListPayload(configFiles) }, true);
+  }
+
+  sendShowBlock(configFile: string): void {
+    setTimeout(
+      () => this.sendUnityCommand({ cmd: 'ShowBlock', data: showBlockPayload(configFile) }, true),
+      SHOW_BLOCK_DELAY_MS,
+    );
+  }
+
+  sendCloseBlockList(): void {
+    this.sendUnityCommand({ cmd: 'CloseBlockList', data: {} }, true);
+  }
+
+  sendEnterTestBuild(link: string, type: number): void {
+    this.sendAudioEffectState(true);
+    this.sendMusicOff();
+    this.sendUnityCommand({ cmd: 'EnterTestBuild', data: unityLinkPayload(link, type) }, true);
+  }
+
+  sendExitTestBuild(): void {
+    this.sendUnityCommand({ cmd: 'ExitTestBuild', data: {} }, true);
+  }
+
+  sendClearCachesCommand(): void {
+    this.sendUnityCommand({ cmd: 'ClearCaches', data: {} }, true);
+  }
+
+  sendRefreshTokenOver(): void {
+    this.sendUnityCommand({ cmd: 'RefreshTokenOver', data: {} });
+  }
+
+  /** Asks Unity whether the page showing it may close. */
+  async askUnityWillPop(): Promise<boolean> {
+    const answer = await this.openChannel().invoke<unknown>('unity#base#willPop');
+    if (typeof answer !== 'boolean') throw new UnityMessageError('willPop answer is not a boolean');
+    return answer;
+  }
+
+  // ---- listeners
+
+  addUnityListener(listener: UnityListener): void {
+    this.listeners.push(listener);
+  }
+
+  removeUnityListener(listener: UnityListener): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  /** Delivers to the listeners as they were when the message came, so one leaving or joining cannot break it. */
+  private notify(call: (l: UnityListener) => void): void {
+    for (const listener of [...this.listeners]) call(listener);
+  }
+
+  // ---- receiving
+
+  dispatchUnityMessage(text: string): string | null {
+    appLogger.debug(`${UNITY_TAG}  ParseCMD:===>\nmsg:${text}`);
+    const { cmd, data } = parseUnityCommand(text);
+    switch (cmd) {
+      case 'UnityReady': {
+        this.isReady = readUnityReady(data).ready;
+        this.notify((l) => l.onUnityReady());
+        return null;
+      }
+      case 'ModuleDone': {
+        const done = readModuleDone(data);
+        this.notify((l) => l.onModuleDone(done.type, done.data));
+        return null;
+      }
+      case 'ModuleExit':
+        this.notify((l) => l.onModuleExit());
+        return null;
+      case 'ModelListResComplete': {
+        const callback = this.modelListCallback;
+        this.modelListCallback = null;
+        callback?.();
+        return null;
+      }
+      case 'GetUserInfo':
+        return this.buildUnityUserInfoJson();
+      case 'NoticeTokenExpired':
+        void this.handleTokenExpired(readTokenExpired(data).code);
+        return null;
+      default:
+        return null;
+    }
+  }
+
+  buildUnityUserInfoJson(): string {
+    const appId = String(this.account.appId());
+    const uid = this.account.uid();
+    const appUid = uid === null ? '0' : String(uid);
+    appLogger.info(`GetUserInfo: ${appId} ${appUid}`);
+    return JSON.stringify({ appId, appToken: this.account.token() ?? '0', appUid });
+  }
+
+  async handleTokenExpired(code: number): Promise<void> {
+    if (code === 5004) {
+      await this.account.signOut(true);
+    } else if (code === 21001) {
+      try {
+        await this.account.refresh();
+      } catch (e) {
+        appLogger.info(`${UNITY_TAG} token refresh failed:`, e);
+        await this.account.signOut(true);
+        return;
+      }
+      this.sendRefreshTokenOver();
+    }
   }
 }
 
