@@ -35,7 +35,8 @@ class UnityFrameHost {
     frame.src = url.toString();
     frame.title = 'Unity';
     frame.setAttribute('data-unity-player', '');
-    frame.style.cssText = 'position:fixed;border:0;left:0;top:0;width:0;height:0;visibility:hidden;z-index:5;';
+    frame.style.cssText =
+      'position:fixed;border:0;left:0;top:0;width:0;height:0;visibility:hidden;z-index:5;';
     window.addEventListener('message', (e) => this.onMessage(e));
     document.body.appendChild(frame);
     this.frame = frame;
@@ -54,7 +55,15 @@ class UnityFrameHost {
   private onMessage(e: MessageEvent): void {
     // Only the player's own window, from the player's origin.
     if (!this.frame || e.source !== this.frame.contentWindow || e.origin !== this.playerOrigin) return;
-    const m = e.data as { channel?: unknown; method?: unknown; id?: unknown; reply?: unknown; result?: unknown; error?: unknown; args?: unknown };
+    const m = e.data as {
+      channel?: unknown;
+      method?: unknown;
+      id?: unknown;
+      reply?: unknown;
+      result?: unknown;
+      error?: unknown;
+      args?: unknown;
+    };
     if (!m || m.channel !== 'unity') return;
     if (m.method === 'standin#loaded') {
       this.loaded = true;
@@ -101,7 +110,12 @@ class UnityFrameHost {
     const follow = () => {
       if (!this.host) return;
       const r = this.host.getBoundingClientRect();
-      Object.assign(frame.style, { left: `${r.left}px`, top: `${r.top}px`, width: `${r.width}px`, height: `${r.height}px` });
+      Object.assign(frame.style, {
+        left: `${r.left}px`,
+        top: `${r.top}px`,
+        width: `${r.width}px`,
+        height: `${r.height}px`,
+      });
       this.tracking = requestAnimationFrame(follow);
     };
     cancelAnimationFrame(this.tracking);

@@ -277,3 +277,8 @@ export function unityBridge(): UnityBridge {
   if (!instance) instance = new UnityBridge();
   return instance;
 }
+
+/** Puts a bridge over a fake channel in place of the process's (tests). */
+export function replaceUnityBridgeForTests(bridge: UnityBridge): void {
+  instance = bridge;
+}

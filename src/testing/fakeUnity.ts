@@ -1,0 +1,52 @@
+import { vi } from 'vitest';
+import * as files from '../platform/files';
+import type { ChannelHandler, NativeChannel } from '../platform/NativeChannel';
+import { replaceUnityBridgeForTests, UnityBridge } from '../unity/UnityBridge';
+
+/** The Unity plug-in's channel as a test sees it: what the app sent, and a way to speak as Unity. */
+export class FakeUnityChannel implements NativeChannel {
+  readonly name = 'unity';
+  readonly sent: { method: string; args: unknown; at: number }[] = [];
+  handler: ChannelHandler | null = null;
+  willPop = true;
+
+  invoke<T>(method: string, args?: unknown): Promise<T> {
+    this.sent.push({ method, args, at: Date.now() });
+    return Promise.resolve((method === 'unity#base#willPop' ? this.willPop : null) as T);
+  }
+
+  setHandler(h: ChannelHandler | null) {
+    this.handler = h;
+  }
+
+  get commands(): { cmd: string; data: unknown; at: number }[] {
+    return this.sent
+      .filter((s) => s.method === 'unity#sendMessage')
+      .map((s) => ({
+        ...(JSON.parse((s.args as { message: string }).message) as { cmd: string; data: unknown }),
+        at: s.at,
+      }));
+  }
+
+  fromUnity(message: unknown) {
+    return this.handler?.(
+      'events#onUnityToNative',
+      typeof message === 'string' ? message : JSON.stringify(message),
+    );
+  }
+}
+
+/** Makes the process's bridge, set up as at start-up, talk to a fake channel; answers the channel. */
+export async function installFakeUnity(): Promise<{ channel: FakeUnityChannel; bridge: UnityBridge }> {
+  const channel = new FakeUnityChannel();
+  const bridge = new UnityBridge(() => channel);
+  replaceUnityBridgeForTests(bridge);
+  vi.spyOn(files, 'locateAppFile').mockResolvedValue({
+    path: 'qxgame/debugconfig.json',
+    directory: 'DOCUMENTS' as never,
+    uri: 'file:///qxgame/debugconfig.json',
+  });
+  vi.spyOn(files, 'writeAppFile').mockResolvedValue();
+  await bridge.initUnityBridge();
+  return { channel, bridge };
+}
