@@ -64,7 +64,7 @@ class UnityFrameHost {
       error?: unknown;
       args?: unknown;
     };
-    if (!m || m.channel !== 'unity') return;
+    if (m?.channel !== 'unity') return;
     if (m.method === 'standin#loaded') {
       this.loaded = true;
       for (const queued of this.queue.splice(0)) this.post(queued);

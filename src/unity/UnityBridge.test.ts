@@ -162,7 +162,9 @@ describe('sending', () => {
 
   it('a command without data goes out with "data": ""', () => {
     bridge.sendUnityCommand({ cmd: 'Ping' });
-    expect((channel.sent[0]?.args as { message: string }).message).toBe('{"cmd":"Ping","data":""}');
+    expect((channel.sent[0]?.args as { message: string } | undefined)?.message).toBe(
+      '{"cmd":"Ping","data":""}',
+    );
   });
 
   it('a failed send is caught and logged, not left unhandled', async () => {
