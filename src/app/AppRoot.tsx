@@ -1,5 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppRouter } from '../router/AppRouter';
+import { BackButtonListener } from '../router/BackButtonListener';
+import { RouteStackView } from '../router/RouteStackView';
 import { useScreenAdapter } from '../ui/screenAdapter';
 import { AppStateScope } from './AppStateScope';
 import { configureLoading } from './configureLoading';
@@ -13,10 +15,15 @@ function ScreenAdapter({ children }: { children: React.ReactNode }) {
 }
 
 function App({ router }: { router: AppRouter }) {
+  useEffect(() => {
+    // Development builds only, once the overlay is up: lets the end-to-end tests open pages and dialogs.
+    if (import.meta.env.DEV) void import('../ui/devHarness').then((m) => m.installDevHarness());
+  }, []);
   return (
     <div className="app-root" lang="zh">
-      {router.generateRoute('/')}
+      <RouteStackView router={router} />
       <OverlayHostView />
+      <BackButtonListener />
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { wireAccountGates } from '../account/accountWiring';
 import { initNetworkType } from '../device/networkType';
 import { availableCameras } from '../platform/cameras';
 import { readPackageInfo } from '../platform/packageInfo';
@@ -17,6 +18,7 @@ export async function initApp(): Promise<void> {
   await initNetworkType();
   AppGlobals.packageInfo = await readPackageInfo();
   await appState().restoreAppState();
+  wireAccountGates();
   await unityBridge().initUnityBridge();
   try {
     AppGlobals.cameras = await availableCameras();

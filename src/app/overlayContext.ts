@@ -4,9 +4,19 @@ export interface OverlayHandle {
   close(): void;
 }
 
+export interface OverlayOptions {
+  /**
+   * Makes the entry take the system back press while it is the topmost entry that takes it. An entry without
+   * it (a toast, the loading indicator) lets the back press through to the entries and pages below.
+   */
+  onBackPress?: () => void;
+}
+
 /** The overlay of the root view: dialogs, toasts and the loading indicator show above every page through it. */
 export interface OverlayHost {
-  show(content: ReactNode): OverlayHandle;
+  show(content: ReactNode, options?: OverlayOptions): OverlayHandle;
+  /** Gives the back press to the topmost entry that takes it; false when none does. */
+  handleBackPress(): boolean;
 }
 
 let host: OverlayHost | null = null;

@@ -1,19 +1,163 @@
 import type { ReactElement } from 'react';
 import { appLogger } from '../app/appLogger';
+import { appNavigator } from './AppNavigator';
+import { type PageBuilder, PageRoute, PlainPageRoute, type RouteSettings } from './PageRoute';
 import { PlaceholderPage } from './PlaceholderPage';
+import { argumentsText, RouteArgs, RouteType } from './RouteType';
 
-/** Produces every page by its route name; "/" is the first page. */
-export class AppRouter {
-  initRoutes(): void {}
+/** The runtime permissions a route's page needs before it can work. */
+export type RoutePermission = 'camera' | 'storage';
 
-  generateRoute(name: string): ReactElement {
-    appLogger.debug(`@router---\n &&& path: ${name}`);
-    return <PlaceholderPage route={name} />;
-  }
+export const routePermissions: Readonly<Record<string, readonly RoutePermission[]>> = {
+  '/scan': ['camera'],
+};
+
+export interface RouterAccount {
+  isLoggedIn(): boolean;
+  /** Answers 0 signed in, 1 go to "/login", 2 closed by the user. */
+  runLoginGate(): Promise<number>;
 }
 
-/** Told of every page that comes and goes. */
-export const appRouteObserver = {
-  didPush(_route: string): void {},
-  didPop(_route: string): void {},
+let account: RouterAccount = {
+  isLoggedIn: () => false,
+  runLoginGate: async () => 1,
 };
+
+/** The account service tells the router whether a user is signed in, and runs its login gate. */
+export function configureRouterAccount(next: RouterAccount): void {
+  account = next;
+}
+
+let gateRun: Promise<number> | null = null;
+
+/** The login gate that the router is running, if any. */
+export function pendingLoginGate(): Promise<number> | null {
+  return gateRun;
+}
+
+/** One gate at a time: navigations that arrive while it runs wait for its answer and open nothing more. */
+function runRouterLoginGate(): Promise<number> {
+  if (!gateRun) {
+    gateRun = account
+      .runLoginGate()
+      .catch((e: unknown) => {
+        // A gate that failed falls back to the login page.
+        appLogger.error('@router--- login gate failed', e);
+        return 1;
+      })
+      .then((answer) => {
+        openLoginRoute(answer);
+        return answer;
+      })
+      .finally(() => {
+        gateRun = null;
+      });
+  }
+  return gateRun;
+}
+
+/** On the gate's answer 1, slides "/login" up from the bottom, unless it is already open. */
+export function openLoginRoute(answer: number): void {
+  if (answer !== 1) return;
+  if (appNavigator.activeRoutes.some((r) => r.name === '/login')) return;
+  void appNavigator.pushNamed('/login', new RouteArgs(RouteType.bottomToTop));
+}
+
+const page =
+  (route: string): PageBuilder =>
+  () => <PlaceholderPage route={route} />;
+
+/** Produces every page by its route name; a new one is made each time the root view builds. */
+export class AppRouter {
+  readonly noLoginRoutes: string[] = [];
+  readonly routeTable = new Map<string, PageBuilder>();
+
+  initRoutes(): void {
+    this.noLoginRoutes.splice(
+      0,
+      this.noLoginRoutes.length,
+      '/login',
+      '/settings',
+      '/',
+      '/news',
+      '/news/detail',
+      '/debug/kzq_debug',
+      '/tamsu',
+      '/tamsu/detail',
+      '/tamsu/detail/h5',
+      '/build/h5',
+      '/debug',
+      '/privacy',
+      '/video',
+      '/ar',
+      '/privacy/home',
+    );
+    this.routeTable.clear();
+    for (const name of [
+      '/',
+      '/login',
+      '/privacy',
+      '/news',
+      '/news/detail',
+      '/ar',
+      '/buildtest',
+      '/build/h5',
+      '/buildtest/scan',
+      '/tamsu',
+      '/tamsu/detail',
+      '/tamsu/detail/h5',
+      '/tamsu/detail/build',
+      '/scan',
+      '/debug',
+      '/debug/kzq_debug',
+      '/settings',
+      '/privacy/home',
+      '/video',
+      '/setting/detail/name_change',
+      '/setting/mobile/change',
+      '/setting/detail/crop_image',
+      '/setting/account/cancellation',
+    ]) {
+      this.routeTable.set(name, page(name));
+    }
+  }
+
+  /** The route of a navigation, or null when the navigation is dropped for the login gate. */
+  generateRoute = (settings: RouteSettings): PageRoute | null => {
+    const { name, arguments: args } = settings;
+    appLogger.debug(`@router---\n &&& path:${name} \n &&& args:${argumentsText(args)}`);
+    const builder = this.routeTable.get(name);
+    if (!builder) return plainPageRoute(() => homePage(name), settings);
+    if (!this.noLoginRoutes.includes(name) && !account.isLoggedIn()) {
+      void runRouterLoginGate();
+      return null;
+    }
+    if (args === undefined || args === null) return plainPageRoute(() => builder(undefined), settings);
+    if (args instanceof RouteArgs) {
+      return transitionPageRoute(args, builder, { name, arguments: args.args });
+    }
+    return plainPageRoute(() => builder(args), settings);
+  };
+}
+
+/** The home page without the debug ball, for names that are not in the table. */
+function homePage(name: string): ReactElement {
+  return <PlaceholderPage route={name} title="塔木苏积木" />;
+}
+
+/** The route for the transition that `routeArgs` asks for; its page receives `routeArgs.args`. */
+export function transitionPageRoute(
+  routeArgs: RouteArgs,
+  builder: PageBuilder,
+  settings: RouteSettings,
+): PageRoute {
+  const build = () => builder(routeArgs.args);
+  if (routeArgs.type === RouteType.none) return new PlainPageRoute(settings, build);
+  return new PageRoute(routeArgs.type, settings, build);
+}
+
+export function plainPageRoute(build: () => ReactElement, settings: RouteSettings): PlainPageRoute {
+  return new PlainPageRoute(settings, build);
+}
+
+export { appRouteObserver, subscribeRouteObserver, unsubscribeRouteObserver } from './RouteObserver';

@@ -1,0 +1,93 @@
+import { appState } from '../app/AppState';
+import { appLogger } from '../app/appLogger';
+import { currentEnvironment } from '../app/Environment';
+import { initDeviceInfo } from '../device/DeviceInfo';
+import { oneClickChannel } from '../platform/oneClickSdk';
+import { dismissLoading, showLoading } from '../ui/loadingOverlay';
+import { recordCollectedMobile } from './CollectedInfo';
+import type { LoginGateAnswer } from './loginGate';
+import { maskedMobile } from './UserInfo';
+
+/** The console print of these steps; development builds only, never a token or the secret. */
+function print(...parts: unknown[]): void {
+  appLogger.debug(...parts);
+}
+
+export function checkOneClickAvailable(): Promise<unknown> {
+  return oneClickChannel.invoke('checkVerifyEnable');
+}
+
+export function oneClickLogin(): Promise<unknown> {
+  return oneClickChannel.invoke('login');
+}
+
+export function initOneClickSdk(): Promise<unknown> {
+  return oneClickChannel.invoke('init', { sk: currentEnvironment().oneClickSecret });
+}
+
+export async function setUpOneClickLogin(): Promise<void> {
+  try {
+    print(`setUpAliAuth ${String(await initOneClickSdk())}`);
+  } catch (e) {
+    print(`setUpAliAuth ${String(e)}`);
+  }
+}
+
+let sdkSetUp = false;
+
+/** After consent: reads the device and sets the SDK up, once, unless browsing. */
+export async function initAfterConsent(): Promise<void> {
+  const state = appState();
+  if (!state.isBrowsingMode()) await initDeviceInfo();
+  if (!state.isBrowsingMode() && !sdkSetUp) {
+    sdkSetUp = true;
+    void setUpOneClickLogin();
+  }
+}
+
+/** 0 signed in, 1 fall back to "/login", 2 the user closed the carrier's page. */
+export async function tryOneClickLogin(): Promise<LoginGateAnswer> {
+  const state = appState();
+  print('start quick login');
+  if (state.isBrowsingMode()) return 1;
+  showLoading();
+  let available = false;
+  try {
+    const answer = await checkOneClickAvailable();
+    print(' check after:', answer);
+    available = answer === true;
+  } catch (e) {
+    print('ali auth check error ', e);
+  }
+  if (!available) {
+    dismissLoading();
+    return 1;
+  }
+  print('start quick login');
+  let reply: unknown;
+  try {
+    reply = await oneClickLogin();
+  } catch (e) {
+    print('ali auth login error ', e);
+    dismissLoading();
+    return 1;
+  }
+  dismissLoading();
+  const r = (reply ?? {}) as Record<string, unknown>;
+  const returnCode = typeof r.returnCode === 'string' ? r.returnCode : '';
+  if (returnCode === '700000') return 2;
+  if (returnCode === '700001') return 1;
+  const token = returnCode === '600000' && typeof r.returnData === 'string' ? r.returnData : '';
+  if (token === '') return 1;
+  try {
+    const credentials = await state.accountManager.requestOneClickSignIn(token);
+    await state.currentTokenKeeper?.store.saveCredentials(credentials);
+    const user = await state.fetchUserInfoForState();
+    await state.saveUserInfo(user);
+    void recordCollectedMobile(maskedMobile(user.mobile));
+    return 0;
+  } catch (e) {
+    appLogger.debug('one-click sign-in failed:', e);
+    return 1;
+  }
+}

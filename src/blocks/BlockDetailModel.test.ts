@@ -1,0 +1,269 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppGlobals } from '../app/AppGlobals';
+import { type AppState, resetAppStateForTests } from '../app/AppState';
+import { envelope, type FakeRequest, installFakeFetch } from '../testing/fakeFetch';
+import { type FakeUnityChannel, installFakeUnity } from '../testing/fakeUnity';
+import { openMemoryPrefs } from '../testing/memoryPrefs';
+import { LoadingState } from '../ui/loadStates';
+import { BlockDetailModel } from './BlockDetailModel';
+import { resetBlockIntroStoreForTests } from './BlockIntroStore';
+
+const ui = vi.hoisted(() => ({
+  dialogs: [] as unknown[],
+  pushed: [] as [string, unknown][],
+  gate: 1 as 0 | 1 | 2,
+}));
+vi.mock('../ui/AppDialog', () => ({
+  showAppDialog: (d: unknown) => (ui.dialogs.push(d), Promise.resolve(undefined)),
+  useDialogHandle: () => ({ close() {} }),
+}));
+vi.mock('../router/AppNavigator', () => ({
+  appNavigator: {
+    pushNamed: (name: string, args: unknown) => (ui.pushed.push([name, args]), Promise.resolve(undefined)),
+    pop: () => true,
+  },
+}));
+vi.mock('../account/oneClickLogin', () => ({ tryOneClickLogin: async () => ui.gate }));
+
+let state: AppState;
+let channel: FakeUnityChannel;
+
+const block = (over: Record<string, unknown> = {}) => ({
+  id: 101,
+  title: '城市消防站',
+  picurl: '',
+  userhas: 1,
+  block_sku_id: 'SKU-101',
+  is_theme_block: 0,
+  themes: [],
+  media_intro_type: null,
+  media_intro_resource: [],
+  ...over,
+});
+const model = (id: number, sku: string) => ({
+  id,
+  sort: id,
+  status: 1,
+  title: `m${id}`,
+  block_id: 101,
+  model_id: id * 10,
+  model_sku_id: sku,
+});
+
+function service(detail: unknown, models: unknown[] = [model(1, 'M-1'), model(2, 'M-2')]) {
+  const replies = { detail, models };
+  const seen = installFakeFetch((req: FakeRequest) => {
+    if (req.url.pathname.endsWith('/block/models')) return envelope(0, replies.models);
+    if (req.url.pathname.endsWith('/block/report')) return envelope(0);
+    return envelope(0, replies.detail);
+  });
+  return { seen, replies };
+}
+
+async function settled(m: BlockDetailModel) {
+  await vi.waitFor(() => expect(m.loadState).not.toBe(LoadingState.waiting));
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  await openMemoryPrefs();
+  resetBlockIntroStoreForTests();
+  AppGlobals.packageInfo = { appName: 'a', packageName: 'p', version: '2.4.0', buildNumber: '1' };
+  state = resetAppStateForTests();
+  await state.restoreAppState();
+  await state.currentTokenKeeper?.store.saveCredentials({
+    uid: 7,
+    token: 't',
+    refreshToken: 'r',
+    expiration: 0,
+    nickname: '',
+    avatar: '',
+  });
+  ({ channel } = await installFakeUnity());
+  ui.dialogs = [];
+  ui.pushed = [];
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('a model block', () => {
+  it('opens the list with every model, then shows the first 100 ms after the list is ready', async () => {
+    service(block());
+    const m = new BlockDetailModel(101);
+    await settled(m);
+    expect(m.unityViewShown).toBe(true);
+    expect(m.canBuild).toBe(false);
+    channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(channel.commands.find((c) => c.cmd === 'OpenBlockList')?.data).toEqual({
+      configfiles: ['M-1', 'M-2'],
+    });
+    const listAt = Date.now();
+    channel.fromUnity({ cmd: 'ModelListResComplete', data: {} });
+    expect(m.canBuild).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    const show = channel.commands.find((c) => c.cmd === 'ShowBlock');
+    expect(show?.data).toEqual({ configfile: 'M-1' });
+    expect(show?.at).toBe(listAt + 100);
+  });
+
+  it('builds the selected model and reports the stay in whole seconds, once', async () => {
+    const { seen } = service(block());
+    channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    const m = new BlockDetailModel(101);
+    await settled(m);
+    await vi.advanceTimersByTimeAsync(0);
+    channel.fromUnity({ cmd: 'ModelListResComplete', data: {} });
+    m.selectBlockModel(m.models?.value?.[1] as never);
+    await m.onBuildTapped();
+    const enter = channel.commands.filter((c) => c.cmd === 'EnterModule');
+    expect(enter.at(-1)?.data).toEqual({ type: 1, data: { skuid: 'SKU-101', configfile: 'M-2' } });
+    expect(m.building).toBe(true);
+    await vi.advanceTimersByTimeAsync(59_900);
+    channel.fromUnity({ cmd: 'ModuleExit', data: {} });
+    channel.fromUnity({ cmd: 'ModuleExit', data: {} });
+    await vi.waitFor(() =>
+      expect(seen.filter((r) => r.url.pathname.endsWith('/block/report'))).toHaveLength(1),
+    );
+    const report = seen.find((r) => r.url.pathname.endsWith('/block/report'));
+    expect(report?.body).toBe('block_id=101&model_id=20&duration=59&is_finish=0');
+    // after the reload the selection is kept
+    await settled(m);
+    expect(m.selectedModel?.id).toBe(2);
+  });
+
+  it('a module exit of a build this page did not start reports nothing and reloads nothing', async () => {
+    const { seen } = service(block());
+    const m = new BlockDetailModel(101);
+    await settled(m);
+    const before = seen.length;
+    channel.fromUnity({ cmd: 'ModuleExit', data: {} });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(seen.length).toBe(before);
+  });
+
+  it('an empty model list selects nothing and never enables the build', async () => {
+    service(block(), []);
+    channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    const m = new BlockDetailModel(101);
+    await settled(m);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(channel.commands.find((c) => c.cmd === 'OpenBlockList')?.data).toEqual({ configfiles: [] });
+    channel.fromUnity({ cmd: 'ModelListResComplete', data: {} });
+    expect(m.selectedModel).toBeNull();
+    expect(m.canBuild).toBe(false);
+    await m.onBuildTapped();
+    expect(channel.commands.some((c) => c.cmd === 'EnterModule')).toBe(false);
+  });
+
+  it('a reload whose list lacks the selected model selects none', async () => {
+    const { replies } = service(block());
+    const m = new BlockDetailModel(101);
+    await settled(m);
+    m.selectBlockModel(m.models?.value?.[1] as never);
+    replies.models = [model(3, 'M-3')];
+    await m.reloadBlockDetail();
+    expect(m.selectedModel).toBeNull();
+  });
+});
+
+describe('a theme block', () => {
+  const theme = (n: number) => ({ sub_sku: `T-${n}`, theme_picurl: 'p', theme_title: `主题${n}` });
+
+  it('needs no models, builds the selected theme and reports nothing', async () => {
+    const { seen } = service(block({ is_theme_block: 1, themes: [theme(1), theme(2)] }));
+    channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    const m = new BlockDetailModel(101);
+    await settled(m);
+    expect(m.canBuild).toBe(true);
+    expect(seen.some((r) => r.url.pathname.endsWith('/block/models'))).toBe(false);
+    m.selectTheme(1);
+    await m.onBuildTapped();
+    expect(channel.commands.find((c) => c.cmd === 'EnterModule')?.data).toEqual({
+      type: 1,
+      data: { skuid: 'T-2', configfile: '' },
+    });
+    channel.fromUnity({ cmd: 'ModuleExit', data: {} });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(seen.some((r) => r.url.pathname.endsWith('/block/report'))).toBe(false);
+    expect(channel.commands.some((c) => c.cmd === 'OpenBlockList')).toBe(false);
+  });
+
+  it('without themes starts no build', async () => {
+    service(block({ is_theme_block: 1, themes: [] }));
+    const m = new BlockDetailModel(101);
+    await settled(m);
+    expect(m.canBuild).toBe(false);
+    await m.onBuildTapped();
+    expect(channel.commands.some((c) => c.cmd === 'EnterModule')).toBe(false);
+  });
+});
+
+describe('the build button', () => {
+  it('offers the scan for a block the user does not own', async () => {
+    service(block({ userhas: 0 }));
+    const m = new BlockDetailModel(101);
+    await settled(m);
+    expect(m.blockNotOwned).toBe(true);
+    await m.onBuildTapped();
+    expect(ui.dialogs).toHaveLength(1);
+    m.openScanForBlock();
+    const [name, args] = ui.pushed.at(-1) ?? [];
+    expect(name).toBe('/scan');
+    (args as { event: { callback(id: number): void } }).event.callback(105);
+    expect(ui.pushed.at(-1)).toEqual(['/tamsu/detail', { id: 105 }]);
+  });
+
+  it.each([
+    [0, 'reloads after the one-click sign-in', false],
+    [1, 'opens "/login" and reloads when it returns', true],
+  ] as const)('signed out, a gate answer of %i %s', async (answer, _name, login) => {
+    await state.signOut();
+    ui.gate = answer;
+    const { seen } = service(block());
+    const m = new BlockDetailModel(101);
+    await settled(m);
+    const loads = seen.filter((r) => r.url.pathname.endsWith('/block/101')).length;
+    await m.onBuildTapped();
+    expect(ui.pushed.some(([n]) => n === '/login')).toBe(login);
+    await vi.waitFor(() =>
+      expect(seen.filter((r) => r.url.pathname.endsWith('/block/101')).length).toBe(loads + 1),
+    );
+    expect(m.loginPending).toBe(false);
+  });
+});
+
+describe('failures and the intro', () => {
+  it('a detail reply that does not parse ends in the error card, not a spinner', async () => {
+    service(block({ title: 42 }));
+    const m = new BlockDetailModel(101);
+    await settled(m);
+    expect(m.loadState).toBe(LoadingState.failed);
+    expect(m.errorToShow).toBeInstanceOf(TypeError);
+  });
+
+  it('shows an image intro once per block, and again from the intro button', async () => {
+    service(block({ media_intro_type: 'image', media_intro_resource: ['a', 'b', 'c'] }));
+    const first = new BlockDetailModel(101);
+    await settled(first);
+    expect(ui.dialogs).toHaveLength(1);
+    first.dispose();
+    const second = new BlockDetailModel(101);
+    await settled(second);
+    expect(ui.dialogs).toHaveLength(1);
+    second.showBlockIntro(false);
+    expect(ui.dialogs).toHaveLength(2);
+  });
+
+  it('disposal cancels, closes the list and leaves the bridge', async () => {
+    service(block());
+    const m = new BlockDetailModel(101);
+    await settled(m);
+    m.dispose();
+    expect(m.cancelToken.signal.aborted).toBe(true);
+    channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(channel.commands.some((c) => c.cmd === 'CloseBlockList')).toBe(true);
+  });
+});

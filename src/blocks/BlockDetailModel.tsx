@@ -1,0 +1,292 @@
+import { tryOneClickLogin } from '../account/oneClickLogin';
+import { appState } from '../app/AppState';
+import { appLogger } from '../app/appLogger';
+import { horizontalSafeInsets } from '../app/horizontalSafeInsets';
+import { overlayContext } from '../app/overlayContext';
+import { VideoController } from '../media/VideoController';
+import { requestJson, requestList } from '../net/ApiClient';
+import { TamsuApi, TamsuApiType } from '../net/ApiRequest';
+import { ReportService } from '../net/ReportService';
+import { appNavigator } from '../router/AppNavigator';
+import { RouteArgs, RouteType } from '../router/RouteType';
+import type { ScanEvent } from '../scan/ScanEvent';
+import { AppButton, AppButtonType } from '../ui/AppButton';
+import { showAppDialog, useDialogHandle } from '../ui/AppDialog';
+import { AppNetworkImage } from '../ui/AppNetworkImage';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { initImageBrowserPopup } from '../ui/ImageBrowserPopup';
+import { LoadingState } from '../ui/loadStates';
+import { unityBridge } from '../unity/UnityBridge';
+import { UnityPageModel } from '../unity/UnityPageModel';
+import { blockIntroStore } from './BlockIntroStore';
+import {
+  type BlockItem,
+  BlockMediaIntroType,
+  type BlockModel,
+  parseBlockItem,
+  parseBlockModel,
+} from './BlockRecords';
+import { type LoadResult, loadFailure, loadSuccess } from './LoadResult';
+
+/** The view model of the Unity block detail page. */
+export class BlockDetailModel extends UnityPageModel {
+  building = false;
+  introVideoController: VideoController | null = null;
+  detail: LoadResult<BlockItem> | null = null;
+  models: LoadResult<BlockModel[]> | null = null;
+  selectedModel: BlockModel | null = null;
+  selectedThemeIndex = 0;
+  unityReady = false;
+  buildStartTime = 0;
+  loginPending = false;
+
+  constructor(readonly blockId: number) {
+    super();
+    void this.reloadBlockDetail();
+  }
+
+  private set<K extends keyof this>(key: K, value: this[K]): void {
+    this[key] = value;
+    this.notifyListeners();
+  }
+
+  // ---- what the page reads
+
+  get block(): BlockItem | undefined {
+    return this.detail?.success ? this.detail.value : undefined;
+  }
+
+  get isThemeBlock(): boolean {
+    return this.block?.is_theme_block === true;
+  }
+
+  get loadState(): LoadingState {
+    if (!this.detail) return LoadingState.waiting;
+    if (this.detail.failure) return LoadingState.failed;
+    if (this.isThemeBlock) return LoadingState.succeed;
+    if (!this.models) return LoadingState.waiting;
+    return this.models.success ? LoadingState.succeed : LoadingState.failed;
+  }
+
+  get blockNotOwned(): boolean {
+    return this.block !== undefined && this.block.userhas === 0;
+  }
+
+  get unityViewShown(): boolean {
+    if (this.loginPending) return false;
+    if (this.building) return true;
+    return this.block !== undefined && !this.isThemeBlock && this.models?.success === true;
+  }
+
+  get errorToShow(): unknown {
+    return this.detail?.error ?? this.models?.error;
+  }
+
+  /** A build needs Unity showing the list and something to build: a selected model, or a theme. */
+  get canBuild(): boolean {
+    if (!this.unityReady || !this.block) return false;
+    if (this.isThemeBlock) return this.block.themes.length > 0;
+    return this.selectedModel !== null;
+  }
+
+  // ---- loads
+
+  async reloadBlockDetail(): Promise<void> {
+    this.detail = null;
+    this.models = null;
+    this.notifyListeners();
+    await this.fetchBlockDetail();
+  }
+
+  async fetchBlockDetail(): Promise<void> {
+    this.set('unityReady', false);
+    try {
+      const block = await requestJson(
+        new TamsuApi(TamsuApiType.detail, `/block/${this.blockId}`),
+        parseBlockItem,
+        this.cancelToken.signal,
+      );
+      this.detail = loadSuccess(block);
+      if (block.is_theme_block) this.set('unityReady', true);
+      else await this.fetchBlockModels();
+      this.showBlockIntro(true);
+    } catch (e) {
+      // A reply that does not parse ends in the error card too, never in an endless spinner.
+      this.detail = loadFailure(e);
+    }
+    this.notifyListeners();
+  }
+
+  async fetchBlockModels(): Promise<void> {
+    try {
+      const list = await requestList(
+        new TamsuApi(TamsuApiType.models, '/block/models', { block_id: this.blockId }),
+        parseBlockModel,
+        this.cancelToken.signal,
+      );
+      this.models = loadSuccess(list);
+      const previous = this.selectedModel;
+      this.selectedModel = previous ? (list.find((m) => m.id === previous.id) ?? null) : (list[0] ?? null);
+      this.set('unityReady', false);
+      unityBridge().sendOpenBlockList(
+        list.map((m) => m.model_sku_id),
+        () => this.onModelListReady(),
+      );
+    } catch (e) {
+      this.models = loadFailure(e);
+    }
+    this.notifyListeners();
+  }
+
+  private onModelListReady(): void {
+    if (this.isDisposed || !this.selectedModel) return;
+    unityBridge().sendShowBlock(this.selectedModel.model_sku_id);
+    this.set('unityReady', true);
+  }
+
+  selectBlockModel(model: BlockModel): void {
+    this.set('selectedModel', model);
+    if (this.unityReady) unityBridge().sendShowBlock(model.model_sku_id);
+  }
+
+  selectTheme(index: number): void {
+    this.set('selectedThemeIndex', index);
+  }
+
+  // ---- intro media
+
+  showBlockIntro(onlyOnce: boolean): void {
+    const store = blockIntroStore();
+    if (onlyOnce && store.has(this.blockId)) return;
+    const block = this.block;
+    if (
+      !block ||
+      block.media_intro_type === BlockMediaIntroType.none ||
+      block.media_intro_resource.length === 0
+    ) {
+      return;
+    }
+    store.add(this.blockId);
+    if (block.media_intro_type === BlockMediaIntroType.image) {
+      const inset = horizontalSafeInsets() / 2;
+      const pages = block.media_intro_resource.map((url) => (
+        <div key={url} style={{ paddingLeft: inset, paddingRight: inset, width: '100%', height: '100%' }}>
+          <AppNetworkImage url={url} fit="contain" />
+        </div>
+      ));
+      void showAppDialog(initImageBrowserPopup(pages));
+      return;
+    }
+    const controller = new VideoController(block.media_intro_resource[0] ?? '');
+    this.introVideoController = controller;
+    if (overlayContext()) {
+      void appNavigator.pushNamed(
+        '/video',
+        new RouteArgs(RouteType.none, { play: controller, needAutoClose: true }),
+      );
+    }
+  }
+
+  // ---- building
+
+  async onBuildTapped(): Promise<void> {
+    const state = appState();
+    if (!state.isLoggedIn) {
+      this.set('loginPending', true);
+      const answer = await tryOneClickLogin();
+      if (answer === 0) this.reloadAfterLogin();
+      else if (answer === 1) {
+        await appNavigator.pushNamed('/login');
+        this.reloadAfterLogin();
+      } else {
+        // Closed by the user: show the Unity view again.
+        this.set('loginPending', false);
+      }
+      return;
+    }
+    if (this.blockNotOwned) {
+      void showAppDialog(
+        <ConfirmDialog
+          titleView={<div className="block-detail__dialog-title">尚未添加此积木</div>}
+          contentView={<div className="block-detail__dialog-content">请您扫描说明书上的二维码</div>}
+          buttonRow={<ScanToAddButton onScan={() => this.openScanForBlock()} />}
+        />,
+      );
+      return;
+    }
+    this.enterBuilding();
+  }
+
+  private reloadAfterLogin(): void {
+    this.set('loginPending', false);
+    void this.reloadBlockDetail();
+  }
+
+  /** Opens the scanner; an activation there ends on the activated block's detail page. */
+  openScanForBlock(): void {
+    const event: ScanEvent = {
+      callback: (blockId) => {
+        appNavigator.pop(false);
+        appNavigator.pop();
+        void appNavigator.pushNamed('/tamsu/detail', { id: blockId });
+      },
+    };
+    void appNavigator.pushNamed('/scan', { event });
+  }
+
+  enterBuilding(): void {
+    const block = this.block;
+    if (!block || !this.canBuild) return;
+    if (block.is_theme_block) {
+      const theme = block.themes[this.selectedThemeIndex] ?? block.themes[0];
+      if (!theme) return;
+      unityBridge().sendEnterBuildModule(theme.sub_sku, '');
+    } else {
+      const model = this.selectedModel;
+      if (!model) return;
+      unityBridge().sendEnterBuildModule(block.block_sku_id, model.model_sku_id);
+    }
+    this.building = true;
+    this.set('unityReady', false);
+    this.buildStartTime = this.selectedModel && !block.is_theme_block ? Date.now() : 0;
+  }
+
+  /** Unity left the building module. Only a build this page started counts, and it is reported once. */
+  override onModuleExit(): void {
+    if (!this.building) return;
+    this.building = false;
+    void this.reloadBlockDetail();
+    this.set('unityReady', false);
+    const model = this.selectedModel;
+    const started = this.buildStartTime;
+    this.buildStartTime = 0;
+    if (model && started > 0) {
+      const seconds = Math.trunc((Date.now() - started) / 1000);
+      ReportService.postBuildDuration(model.block_id, model.model_id, seconds);
+    }
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    appLogger.info(`block detail ${this.blockId} disposed`);
+    super.dispose();
+    unityBridge().sendCloseBlockList();
+  }
+}
+
+function ScanToAddButton({ onScan }: { onScan: () => void }) {
+  const handle = useDialogHandle();
+  return (
+    <div className="confirm-dialog__buttons">
+      <AppButton
+        type={AppButtonType.Sure}
+        onTap={() => {
+          handle.close();
+          onScan();
+        }}
+      >
+        扫描添加
+      </AppButton>
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+import { appLogger } from '../app/appLogger';
+import { ChangeNotifier } from '../app/ChangeNotifier';
+import type { PageRoute, RouteSettings } from './PageRoute';
+import { appRouteObserver } from './RouteObserver';
+
+/** Makes the route of a navigation; null when the navigation is dropped. */
+export type RouteGenerator = (settings: RouteSettings) => PageRoute | null;
+
+/** How a back press ended on the page stack: popped, kept by the page, or left to the system (last page). */
+export type MaybePopOutcome = 'popped' | 'refused' | 'bubble';
+
+/**
+ * The page stack of the whole process. Every page on it stays mounted; a popped page stays on it, leaving,
+ * until its reverse transition is over.
+ */
+export class AppNavigator extends ChangeNotifier {
+  private stack: PageRoute[] = [];
+  private generator: RouteGenerator | null = null;
+  /** Set while a navigation was dropped for the login gate; its pushers wait for it. */
+  private pendingGate: (() => Promise<unknown> | null) | null = null;
+
+  /** Every route that is still drawn, the leaving ones included, bottom first. */
+  get routes(): readonly PageRoute[] {
+    return this.stack;
+  }
+
+  /** The routes that are not leaving, bottom first. */
+  get activeRoutes(): PageRoute[] {
+    return this.stack.filter((r) => r.status !== 'leaving');
+  }
+
+  get top(): PageRoute | undefined {
+    return this.activeRoutes.at(-1);
+  }
+
+  /** The root view hands over its router's generator on every build; the first one also opens `initial`. */
+  attach(generator: RouteGenerator, pendingGate: () => Promise<unknown> | null, initial: string): void {
+    this.generator = generator;
+    this.pendingGate = pendingGate;
+    if (this.stack.length === 0) {
+      const route = generator({ name: initial });
+      if (route) this.stack.push(route);
+    }
+  }
+
+  canPop(): boolean {
+    return this.activeRoutes.length > 1;
+  }
+
+  /** Opens the named page; answers what it is popped with (nothing when the navigation was dropped). */
+  async pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    if (!this.generator) throw new Error('navigation before the root view is on screen');
+    const route = this.generator({ name, arguments: args });
+    if (!route) {
+      await this.pendingGate?.();
+      return undefined;
+    }
+    const previous = this.top;
+    this.stack = [...this.stack, route];
+    appRouteObserver.didPush(route, previous);
+    this.notifyListeners();
+    return (await route.popped) as T | undefined;
+  }
+
+  /** Pops the top page with `result`; the first page is never popped. */
+  pop(result?: unknown): boolean {
+    const active = this.activeRoutes;
+    const route = active.at(-1);
+    if (!route || active.length < 2) {
+      appLogger.info('@router--- nothing to pop');
+      return false;
+    }
+    route.status = 'leaving';
+    this.stack = [...this.stack];
+    route.complete(result);
+    appRouteObserver.didPop(route, active.at(-2));
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The system back press: the top page may keep itself; the first page leaves it to the system. */
+  async maybePop(): Promise<MaybePopOutcome> {
+    const route = this.top;
+    if (!route) return 'bubble';
+    for (const onWillPop of [...route.onWillPop]) {
+      if (!(await onWillPop())) return 'refused';
+    }
+    // The page may have been popped another way while it was asked.
+    if (this.top !== route) return 'refused';
+    if (!this.canPop()) return 'bubble';
+    this.pop();
+    return 'popped';
+  }
+
+  /** @internal the stack view: the route's forward transition is over. */
+  markShown(route: PageRoute): void {
+    if (route.status !== 'entering') return;
+    route.status = 'shown';
+    this.stack = [...this.stack];
+    this.notifyListeners();
+  }
+
+  /** @internal the stack view: the popped route's reverse transition is over. */
+  remove(route: PageRoute): void {
+    if (!this.stack.includes(route)) return;
+    this.stack = this.stack.filter((r) => r !== route);
+    this.notifyListeners();
+  }
+}
+
+/** The one page stack of the app. */
+export const appNavigator = new AppNavigator();

@@ -1,0 +1,64 @@
+import type { ReactElement } from 'react';
+import { pageTransitions, REVERSE_TRANSITION_MS, RouteType } from './RouteType';
+
+/** The name and arguments of a navigation. */
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+export type PageBuilder = (args: unknown) => ReactElement;
+
+/** Asked before the system back pops the page; false keeps it. */
+export type OnWillPop = () => Promise<boolean>;
+
+export type RouteStatus = 'entering' | 'shown' | 'leaving';
+
+let nextRouteId = 1;
+
+/** One page on the stack, with the transition it came in with. */
+export class PageRoute {
+  readonly id = nextRouteId++;
+  readonly name: string;
+  /** What the page's builder was given. */
+  readonly args: unknown;
+  readonly type: RouteType;
+  readonly transitionMs: number;
+  readonly reverseTransitionMs = REVERSE_TRANSITION_MS;
+  readonly opaque: boolean;
+  status: RouteStatus = 'entering';
+  readonly onWillPop = new Set<OnWillPop>();
+  private readonly build: () => ReactElement;
+  private settle: (result: unknown) => void = () => {};
+  /** Answers what the page was popped with. */
+  readonly popped: Promise<unknown>;
+
+  constructor(type: RouteType, settings: RouteSettings, build: () => ReactElement) {
+    const transition = pageTransitions[type];
+    this.type = type;
+    this.name = settings.name;
+    this.args = settings.arguments;
+    this.transitionMs = transition.durationMs;
+    this.opaque = transition.opaque;
+    this.build = build;
+    this.popped = new Promise((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  buildPage(): ReactElement {
+    return this.build();
+  }
+
+  /** @internal the navigator completes the push's answer when it pops the page. */
+  complete(result: unknown): void {
+    this.settle(result);
+  }
+}
+
+/** The page route without a transition: it shows at once, and the page below stays painted. */
+export class PlainPageRoute extends PageRoute {
+  constructor(settings: RouteSettings, build: () => ReactElement) {
+    super(RouteType.none, settings, build);
+  }
+}

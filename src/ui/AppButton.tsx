@@ -1,0 +1,54 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { uh, uw } from './screenAdapter';
+import './uiKit.css';
+
+export const AppButtonType = { Sure: 'Sure', Cancel: 'Cancel' } as const;
+export type AppButtonType = (typeof AppButtonType)[keyof typeof AppButtonType];
+
+export function appButtonTypeText(type: AppButtonType): string {
+  return `AppButtonType.${type}`;
+}
+
+/** How long a tap on an `AppButton` keeps the next taps out. */
+export const APP_BUTTON_TAP_GUARD_MS = 2000;
+
+export interface AppButtonProps {
+  children: ReactNode;
+  onTap: () => void;
+  type: AppButtonType;
+  /** Design units; 26 across and 8 up and down by default. */
+  padding?: { horizontal: number; vertical: number };
+  className?: string;
+}
+
+/** The app's button: the first tap runs at once, and further taps within 2 s are ignored. */
+export function AppButton({ children, onTap, type, padding, className }: AppButtonProps) {
+  // A ref, not state: two taps within one frame must still see the guard.
+  const ready = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const tap = () => {
+    if (!ready.current) return;
+    ready.current = false;
+    timer.current = setTimeout(() => {
+      ready.current = true;
+    }, APP_BUTTON_TAP_GUARD_MS);
+    onTap();
+  };
+
+  const style: CSSProperties = {
+    padding: `${uh(padding?.vertical ?? 8)} ${uw(padding?.horizontal ?? 26)}`,
+  };
+  const look = type === AppButtonType.Sure ? 'app-button--sure' : 'app-button--cancel';
+  return (
+    <button
+      type="button"
+      className={`app-button ${look}${className ? ` ${className}` : ''}`}
+      style={style}
+      onClick={tap}
+    >
+      {children}
+    </button>
+  );
+}

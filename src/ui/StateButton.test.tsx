@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StateButton } from './StateButton';
+
+afterEach(cleanup);
+
+const look = () => screen.getByRole('button').getAttribute('data-look');
+
+function renderButton(enabled: boolean, onTap = vi.fn()) {
+  const view = render(
+    <StateButton enabled={enabled} onTap={onTap} builder={(type) => <span>{type}</span>} />,
+  );
+  return { onTap, view };
+}
+
+describe('StateButton', () => {
+  it('shows highlight while pressed, runs onTap on release and rests at normal', () => {
+    const { onTap } = renderButton(true);
+    const button = screen.getByRole('button');
+    expect(look()).toBe('normal');
+    fireEvent.pointerDown(button);
+    expect(screen.getByText('highlight')).toBeTruthy();
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(look()).toBe('normal');
+    expect(onTap).toHaveBeenCalledTimes(1);
+    // A cancelled press goes back to normal without a tap.
+    fireEvent.pointerDown(button);
+    fireEvent.pointerCancel(button);
+    expect(look()).toBe('normal');
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('while disabled shows disable, also when pressed, and never taps; enabling it again rests at normal', () => {
+    const { onTap, view } = renderButton(false);
+    const button = screen.getByRole('button');
+    fireEvent.pointerDown(button);
+    expect(look()).toBe('disable');
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(onTap).not.toHaveBeenCalled();
+    view.rerender(<StateButton enabled onTap={onTap} builder={(type) => <span>{type}</span>} />);
+    expect(look()).toBe('normal');
+  });
+});

@@ -1,0 +1,126 @@
+// Development builds only: a handle on `window` through which the end-to-end tests open pages and dialogs.
+// Route arguments never come from an address; only these tests hand them in.
+import { overlayContext } from '../app/overlayContext';
+import { requestScanPermission } from '../device/permissionGate';
+import { ApiException, RequestError, type RequestErrorKind } from '../net/ApiError';
+import { appNavigator } from '../router/AppNavigator';
+import { configureRouterAccount } from '../router/AppRouter';
+import { handleBackPress } from '../router/backPress';
+import { RouteArgs, type RouteType } from '../router/RouteType';
+import { showAppDialog } from './AppDialog';
+import { ConfirmDialog } from './ConfirmDialog';
+import { initImageBrowserPopup } from './ImageBrowserPopup';
+import { dismissLoading, showLoading } from './loadingOverlay';
+import { requestErrorView } from './RetryErrorView';
+import { showToast } from './toast';
+
+export interface ConfirmOptions {
+  title?: string;
+  content?: string;
+  confirmText?: string;
+  cancelText?: string;
+  withConfirm?: boolean;
+  withCancel?: boolean;
+  showClose?: boolean;
+  backPress?: boolean;
+}
+
+export interface ErrorCardOptions {
+  kind: RequestErrorKind;
+  message?: string;
+  api?: { message: string; statusCode: number; apiCode: number };
+}
+
+function createHarness() {
+  const gate = { calls: 0, answer: 1, delayMs: 0, loggedIn: false };
+  const taps = { confirm: 0, cancel: 0, page: 0 };
+  const results: unknown[] = [];
+  return {
+    router: {
+      /** Opens a page; the answer of `results()` later holds what it was popped with. */
+      push(name: string, args?: unknown, type?: RouteType): void {
+        void appNavigator
+          .pushNamed(name, type ? new RouteArgs(type, args) : args)
+          .then((r) => results.push(r));
+      },
+      results: () => [...results],
+      pop: (result?: unknown) => appNavigator.pop(result),
+      back: () => handleBackPress(),
+      routes: () => appNavigator.routes.map((r) => ({ name: r.name, type: r.type, status: r.status })),
+      /** Holds the top page on the system back press while `keep` is true. */
+      keepTopPage(keep: boolean): void {
+        appNavigator.top?.onWillPop.add(async () => !keep);
+      },
+      /** A stand-in account: signed in or not, and a gate that answers after a delay. */
+      useTestAccount(options: { loggedIn?: boolean; answer?: number; delayMs?: number }): void {
+        Object.assign(gate, options, { calls: 0 });
+        configureRouterAccount({
+          isLoggedIn: () => gate.loggedIn,
+          runLoginGate: async () => {
+            gate.calls++;
+            await new Promise((r) => setTimeout(r, gate.delayMs));
+            return gate.answer;
+          },
+        });
+      },
+      gateCalls: () => gate.calls,
+    },
+    ui: {
+      confirm(o: ConfirmOptions): Promise<boolean | undefined> {
+        return showAppDialog<boolean>(
+          <ConfirmDialog
+            title={o.title}
+            content={o.content}
+            confirmText={o.confirmText}
+            cancelText={o.cancelText}
+            showClose={o.showClose}
+            onConfirm={o.withConfirm ? () => taps.confirm++ : undefined}
+            onCancel={o.withCancel ? () => taps.cancel++ : undefined}
+          />,
+          o.backPress ?? true,
+        );
+      },
+      imageBrowser(count: number): Promise<unknown> {
+        const pages = Array.from({ length: count }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed test pages
+          <div className="page-body" key={i}>{`第 ${i + 1} 页`}</div>
+        ));
+        return showAppDialog(initImageBrowserPopup(pages));
+      },
+      toast: (text?: string) => showToast(text),
+      showLoading,
+      dismissLoading,
+      /** Shows the error card of a failed request over the pages, until `hideErrorCard`. */
+      showErrorCard(o: ErrorCardOptions): void {
+        const api = o.api ? new ApiException(o.api.message, o.api.statusCode, o.api.apiCode) : undefined;
+        const view = requestErrorView(new RequestError(o.kind, o.message ?? '', api), () => taps.page++);
+        const entry = overlayContext()?.show(
+          <div className="page" style={{ pointerEvents: 'auto' }}>
+            {view}
+          </div>,
+        );
+        errorCard = entry ?? null;
+      },
+      hideErrorCard(): void {
+        errorCard?.close();
+        errorCard = null;
+      },
+      taps: () => ({ ...taps }),
+    },
+    permission: { requestScanPermission },
+  };
+}
+
+let errorCard: { close(): void } | null = null;
+
+export type AppTestHarness = ReturnType<typeof createHarness>;
+
+declare global {
+  interface Window {
+    __appTest?: AppTestHarness;
+  }
+}
+
+export function installDevHarness(): void {
+  window.__appTest = createHarness();
+}
