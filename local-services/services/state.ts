@@ -171,7 +171,8 @@ export class ServicesState {
 
   /** Checks the bearer token of a request that needs a signed-in user. */
   authenticate(token: string | undefined): Auth {
-    if (token !== undefined && token !== '' && token === this.buildTestToken) return this.buildTestAuth(token);
+    if (token !== undefined && token !== '' && token === this.buildTestToken)
+      return this.buildTestAuth(token);
     const session = token === undefined ? undefined : this.sessionsByToken.get(token);
     const user = session && this.users.get(session.uid);
     if (!session || !user) return { ok: false, reply: fail(SIGNED_OUT, '登录已失效') };
@@ -191,7 +192,11 @@ export class ServicesState {
       countryCode: '',
       username: '搭建测试',
     };
-    return { ok: true, user, session: { uid: -100, token, refreshToken: '', expiresAt: Number.POSITIVE_INFINITY } };
+    return {
+      ok: true,
+      user,
+      session: { uid: -100, token, refreshToken: '', expiresAt: Number.POSITIVE_INFINITY },
+    };
   }
 
   /** A new pair of tokens for the session of refreshToken; both old tokens stop working. */

@@ -15,12 +15,18 @@ const ui = vi.hoisted(() => ({
   gate: 1 as 0 | 1 | 2,
 }));
 vi.mock('../ui/AppDialog', () => ({
-  showAppDialog: (d: unknown) => (ui.dialogs.push(d), Promise.resolve(undefined)),
+  showAppDialog: (d: unknown) => {
+    ui.dialogs.push(d);
+    return Promise.resolve(undefined);
+  },
   useDialogHandle: () => ({ close() {} }),
 }));
 vi.mock('../router/AppNavigator', () => ({
   appNavigator: {
-    pushNamed: (name: string, args: unknown) => (ui.pushed.push([name, args]), Promise.resolve(undefined)),
+    pushNamed: (name: string, args: unknown) => {
+      ui.pushed.push([name, args]);
+      return Promise.resolve(undefined);
+    },
     pop: () => true,
   },
 }));

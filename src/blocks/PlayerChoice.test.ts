@@ -7,7 +7,12 @@ import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { canChoosePlayerMode, choosePlayBuildType, compareSkuVersion, PlayBuildType } from './PlayerChoice';
 
 const dialogs = vi.hoisted(() => ({ shown: 0 }));
-vi.mock('../ui/AppDialog', () => ({ showAppDialog: () => (dialogs.shown++, Promise.resolve(undefined)) }));
+vi.mock('../ui/AppDialog', () => ({
+  showAppDialog: () => {
+    dialogs.shown++;
+    return Promise.resolve(undefined);
+  },
+}));
 vi.mock('../ui/ConfirmDialog', () => ({ ConfirmDialog: () => null }));
 vi.mock('../ui/toast', () => ({ showToast: () => {} }));
 
