@@ -1,5 +1,6 @@
 // Development builds only: a handle on `window` through which the end-to-end tests open pages and dialogs.
 // Route arguments never come from an address; only these tests hand them in.
+import { appState } from '../app/AppState';
 import { overlayContext } from '../app/overlayContext';
 import { requestScanPermission } from '../device/permissionGate';
 import { ApiException, RequestError, type RequestErrorKind } from '../net/ApiError';
@@ -108,6 +109,10 @@ function createHarness() {
       taps: () => ({ ...taps }),
     },
     permission: { requestScanPermission },
+    account: {
+      isLoggedIn: () => appState().isLoggedIn,
+      uid: () => appState().user?.uid ?? null,
+    },
   };
 }
 
