@@ -8,6 +8,8 @@ import { deviceServiceRoutes } from './services/deviceService';
 import { passportRoutes } from './services/passport';
 import { ServicesState } from './services/state';
 import { serviceHooks } from './services/testHooks';
+import { staticRoutes } from './static/staticRoutes';
+import { unityStandInRoutes } from './unity/standIn';
 
 export interface ServicesOptions {
   /** Origins of the app that may call the services from a browser. */
@@ -138,6 +140,8 @@ export function createServicesApp(options: ServicesOptions) {
   app.route('/api', appServiceRoutes(state));
   app.route('/device', deviceServiceRoutes(state));
   app.route('/passport', passportRoutes(state));
+  app.route('/static', staticRoutes());
+  app.route('/unity', unityStandInRoutes(options.appOrigins));
 
   app.notFound((c) => c.json(fail(404, `no such path: ${c.req.path}`), 404));
 

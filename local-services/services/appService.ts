@@ -1,34 +1,20 @@
-/** The app service: start-up configuration, block check, building-time reports, the policy. */
+/** The app service: start-up configuration, block check, blocks, building-time reports, the policy. */
 import { Hono } from 'hono';
-import { createMiddleware } from 'hono/factory';
 import { fail, ok } from '../envelope';
-import { bearerOf, intOf, readForm } from './http';
+import { blockRoutes } from './blocks';
+import { DISABLED_BLOCK_IDS, enabledBlocks } from './catalogue';
+import { intOf, optionalBearer as optionalBearerOf, readForm } from './http';
 import type { ServicesState } from './state';
 
 const blockCheck = {
   current_version: '4.0',
-  enable_blocks: [
-    { block_id: 101, sku_version: '4.0' },
-    { block_id: 102, sku_version: '4.0' },
-    { block_id: 103, sku_version: '3.0' },
-    { block_id: 104, sku_version: '4.0' },
-    { block_id: 105, sku_version: '3.0' },
-    { block_id: 106, sku_version: '4.0' },
-  ],
-  disable_block_ids: [107, 108],
+  enable_blocks: enabledBlocks(),
+  disable_block_ids: DISABLED_BLOCK_IDS,
 };
 
 export function appServiceRoutes(state: ServicesState) {
   const r = new Hono();
-
-  // These are called before sign-in too: no bearer is fine, a bearer that is sent must be good.
-  const optionalBearer = createMiddleware(async (c, next) => {
-    if (c.req.header('authorization') !== undefined) {
-      const signed = state.authenticate(bearerOf(c));
-      if (!signed.ok) return c.json(signed.reply);
-    }
-    await next();
-  });
+  const optionalBearer = optionalBearerOf(state);
 
   r.get('/config', optionalBearer, (c) => c.json(ok({ building_player_mode: 'Unity', need_privacy: 0 })));
 
@@ -58,6 +44,8 @@ export function appServiceRoutes(state: ServicesState) {
   r.post('/startup', optionalBearer, (c) => c.json(ok()));
 
   r.get('/article/policy', optionalBearer, (c) => c.json(ok(state.policy)));
+
+  r.route('/', blockRoutes(state));
 
   return r;
 }

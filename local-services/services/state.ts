@@ -1,6 +1,7 @@
-/** The stand-in services' memory: users, sessions, SMS codes, carrier tokens, reports and the policy. */
+/** The stand-in services' memory: users, sessions, SMS codes, carrier tokens, own blocks, reports and the policy. */
 import { randomBytes, randomInt } from 'node:crypto';
 import { type Envelope, fail } from '../envelope';
+import { STARTER_BLOCK_IDS } from './catalogue';
 
 export const ACCESS_TOKEN_SECONDS = 7200;
 export const CODE_VALID_MS = 5 * 60_000;
@@ -94,6 +95,8 @@ export class ServicesState {
   private sessionsByRefresh = new Map<string, Session>();
   private codes = new Map<string, IssuedCode>();
   private carrierTokens = new Map<string, string>();
+  /** Own blocks by uid, in the order they were added; an account without an entry owns the starter blocks. */
+  private ownedBlocks = new Map<number, number[]>();
   readonly deviceReports: DeviceReport[] = [];
   readonly buildTimeReports: BuildTimeReport[] = [];
   policy: PolicyRecord = { ...defaultPolicy };
@@ -108,6 +111,7 @@ export class ServicesState {
     this.sessionsByRefresh.clear();
     this.codes.clear();
     this.carrierTokens.clear();
+    this.ownedBlocks.clear();
     this.deviceReports.length = 0;
     this.buildTimeReports.length = 0;
     this.policy = { ...defaultPolicy };
@@ -239,7 +243,25 @@ export class ServicesState {
     this.revoke(this.sessionsOf({ uid }));
     this.users.delete(uid);
     this.uidByMobile.delete(user.mobile);
+    this.ownedBlocks.delete(uid);
     for (const action of [SMS_LOGIN, SMS_CANCELLATION]) this.codes.delete(`${user.mobile}|${action}`);
+  }
+
+  // Own blocks.
+
+  ownedBlockIds(uid: number): readonly number[] {
+    return this.ownedBlocks.get(uid) ?? STARTER_BLOCK_IDS;
+  }
+
+  ownsBlock(uid: number, blockId: number): boolean {
+    return this.ownedBlockIds(uid).includes(blockId);
+  }
+
+  /** Adds a block to the account's own blocks; false when it owned it already. */
+  addOwnedBlock(uid: number, blockId: number): boolean {
+    if (this.ownsBlock(uid, blockId)) return false;
+    this.ownedBlocks.set(uid, [...this.ownedBlockIds(uid), blockId]);
+    return true;
   }
 
   // Carrier tokens of the one-click login, single use.

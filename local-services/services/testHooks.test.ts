@@ -47,3 +47,23 @@ describe('service hooks', () => {
     expect((await b.get('/passport/userinfo', c.token)).code).toBe(21000);
   });
 });
+
+describe('giving a user a block', () => {
+  it('adds it once, and refuses a bad body', async () => {
+    const { request, state } = services();
+    const post = async (body: unknown) => {
+      const r = await request('/__control/own-block', { method: 'POST', body: JSON.stringify(body) });
+      return { status: r.status, body: await r.json() };
+    };
+    expect(await post({ uid: 10001, blockId: 105 })).toEqual({
+      status: 200,
+      body: { ok: true, added: true },
+    });
+    expect(await post({ uid: 10001, blockId: 105 })).toEqual({
+      status: 200,
+      body: { ok: true, added: false },
+    });
+    expect(state.ownsBlock(10001, 105)).toBe(true);
+    expect((await post({ uid: 'x', blockId: 105 })).status).toBe(400);
+  });
+});

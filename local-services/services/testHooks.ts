@@ -77,6 +77,16 @@ export function serviceHooks(state: ServicesState) {
     onSessions((s) => state.revoke(s)),
   );
 
+  // Gives a user a block, as an activation would.
+  r.post('/own-block', async (c) => {
+    const body = await readJson(c);
+    const uid = isObject(body) ? body.uid : undefined;
+    const blockId = isObject(body) ? body.blockId : undefined;
+    if (!Number.isInteger(uid) || !Number.isInteger(blockId))
+      return c.json({ error: 'uid and blockId' }, 400);
+    return c.json({ ok: true, added: state.addOwnedBlock(uid as number, blockId as number) });
+  });
+
   r.get('/reports', (c) => c.json({ device: state.deviceReports, buildTime: state.buildTimeReports }));
 
   r.post('/policy', async (c) => {

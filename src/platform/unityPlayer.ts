@@ -36,7 +36,7 @@ class UnityFrameHost {
     frame.title = 'Unity';
     frame.setAttribute('data-unity-player', '');
     frame.style.cssText =
-      'position:fixed;border:0;left:0;top:0;width:0;height:0;visibility:hidden;z-index:5;';
+      'position:fixed;border:0;left:0;top:0;width:0;height:0;visibility:hidden;z-index:1;';
     window.addEventListener('message', (e) => this.onMessage(e));
     document.body.appendChild(frame);
     this.frame = frame;

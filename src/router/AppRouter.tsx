@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 import { appLogger } from '../app/appLogger';
+import { BlockDetailPage } from '../blocks/BlockDetailPage';
+import { UnityBuildPage } from '../unity/UnityBuildPage';
 import { appNavigator } from './AppNavigator';
 import { type PageBuilder, PageRoute, PlainPageRoute, type RouteSettings } from './PageRoute';
 import { PlaceholderPage } from './PlaceholderPage';
@@ -63,6 +65,12 @@ export function openLoginRoute(answer: number): void {
   void appNavigator.pushNamed('/login', new RouteArgs(RouteType.bottomToTop));
 }
 
+/** The pages that are built so far; the other routes show a plain page naming the route. */
+const ownPages: Record<string, PageBuilder> = {
+  '/tamsu/detail': () => <BlockDetailPage />,
+  '/tamsu/detail/build': () => <UnityBuildPage />,
+};
+
 const page =
   (route: string): PageBuilder =>
   () => <PlaceholderPage route={route} />;
@@ -118,7 +126,7 @@ export class AppRouter {
       '/setting/detail/crop_image',
       '/setting/account/cancellation',
     ]) {
-      this.routeTable.set(name, page(name));
+      this.routeTable.set(name, ownPages[name] ?? page(name));
     }
   }
 

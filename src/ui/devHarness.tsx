@@ -112,6 +112,8 @@ function createHarness() {
     account: {
       isLoggedIn: () => appState().isLoggedIn,
       uid: () => appState().user?.uid ?? null,
+      sendCode: (phone: string) => appState().sendMobileCode(phone),
+      signIn: async (phone: string, code: string) => (await appState().loginWithCode(phone, code)).uid,
     },
   };
 }

@@ -1,0 +1,70 @@
+import { expect, type Frame, type Page } from '@playwright/test';
+
+export interface Received {
+  at: number;
+  cmd?: string;
+  data?: unknown;
+  method?: string;
+}
+
+interface StandIn {
+  received: Received[];
+  replies: { at: number; cmd: string; result?: unknown }[];
+  willPopAnswer: boolean;
+  send(cmd: string, data?: unknown): Promise<unknown>;
+}
+
+declare global {
+  interface Window {
+    __unityStandIn?: StandIn;
+  }
+}
+
+/** The stand-in Unity player the app shows in its frame. */
+export class UnityStandIn {
+  constructor(private readonly page: Page) {}
+
+  async frame(): Promise<Frame> {
+    await expect
+      .poll(() => this.page.frames().some((f) => f.url().includes('/unity/player.html')))
+      .toBe(true);
+    const frame = this.page.frames().find((f) => f.url().includes('/unity/player.html')) as Frame;
+    await frame.waitForFunction(() => window.__unityStandIn !== undefined);
+    return frame;
+  }
+
+  async received(): Promise<Received[]> {
+    return (await this.frame()).evaluate(() => (window.__unityStandIn?.received ?? []).filter((r) => r.cmd));
+  }
+
+  async commands(): Promise<string[]> {
+    return (await this.received()).map((r) => r.cmd as string);
+  }
+
+  async expectReceived(cmd: string, data?: unknown): Promise<Received> {
+    await expect.poll(async () => (await this.commands()).includes(cmd), { timeout: 15_000 }).toBe(true);
+    const found = (await this.received()).filter((r) => r.cmd === cmd).at(-1) as Received;
+    if (data !== undefined) expect(found.data).toEqual(data);
+    return found;
+  }
+
+  async sentAt(cmd: string): Promise<number | undefined> {
+    return (await this.frame()).evaluate(
+      (c) => window.__unityStandIn?.replies.find((r) => r.cmd === c)?.at,
+      cmd,
+    );
+  }
+
+  async setWillPop(answer: boolean): Promise<void> {
+    await (await this.frame()).evaluate((a) => {
+      if (window.__unityStandIn) window.__unityStandIn.willPopAnswer = a;
+    }, answer);
+  }
+
+  async send(cmd: string, data?: unknown): Promise<unknown> {
+    return (await this.frame()).evaluate(([c, d]) => window.__unityStandIn?.send(c as string, d), [
+      cmd,
+      data,
+    ] as const);
+  }
+}

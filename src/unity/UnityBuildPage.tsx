@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { PlaceholderPage } from '../router/PlaceholderPage';
+import { useRouteArgs } from '../router/RouteStackView';
+import { type UnityListener, unityBridge } from './UnityBridge';
+import { UnityView } from './UnityView';
+
+interface UnityBuildArgs {
+  skuId?: unknown;
+  configId?: unknown;
+}
+
+/** "/tamsu/detail/build": opens Unity's building module for one SKU and configuration. */
+export function UnityBuildPage() {
+  const args = useRouteArgs<UnityBuildArgs | undefined>();
+  const skuId = typeof args?.skuId === 'string' ? args.skuId : null;
+  const configId = typeof args?.configId === 'string' ? args.configId : '';
+
+  useEffect(() => {
+    if (skuId === null) return;
+    const listener: UnityListener = { onUnityReady() {}, onModuleDone() {}, onModuleExit() {} };
+    const bridge = unityBridge();
+    bridge.addUnityListener(listener);
+    bridge.sendEnterBuildModule(skuId, configId);
+    return () => bridge.removeUnityListener(listener);
+  }, [skuId, configId]);
+
+  // Without a SKU there is nothing to build; say so rather than break the app.
+  if (skuId === null) return <PlaceholderPage route="/tamsu/detail/build" title="无法打开搭建" />;
+  return (
+    <div className="page" data-route="/tamsu/detail/build">
+      <UnityView />
+    </div>
+  );
+}

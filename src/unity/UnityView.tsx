@@ -1,0 +1,41 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { appLogger } from '../app/appLogger';
+import { unityViewPlacement } from '../platform/unityPlayer';
+import { useRouteAware, useWillPop } from '../router/RouteStackView';
+import { unityBridge } from './UnityBridge';
+import './unity.css';
+
+/** Creation parameters the native view takes. */
+export const UNITY_VIEW_PARAMS = { fullscreen: false, uiLevel: 1 } as const;
+
+let created = false;
+
+function onUnityViewCreated(): void {
+  if (created) return;
+  created = true;
+  const stars = '*'.repeat(45);
+  appLogger.debug(stars);
+  appLogger.debug('**   Unity controller set-up is complete   **');
+  appLogger.debug(stars);
+}
+
+/**
+ * The Unity player's view in a page. Every touch inside it goes to Unity. A back press on its page closes the
+ * page only when Unity agrees, unless the page decides itself (`asksUnityOnBack` false).
+ */
+export function UnityView({ asksUnityOnBack = true }: { asksUnityOnBack?: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [covered, setCovered] = useState(false);
+  useRouteAware({ didPushNext: () => setCovered(true), didPopNext: () => setCovered(false) });
+  useWillPop(async () => (asksUnityOnBack ? unityBridge().askUnityWillPop() : true));
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || covered) return;
+    unityViewPlacement.attach(el);
+    onUnityViewCreated();
+    return () => unityViewPlacement.detach(el);
+  }, [covered]);
+
+  return <div ref={box} className="unity-view" data-unity-view />;
+}
