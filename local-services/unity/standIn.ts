@@ -1,5 +1,7 @@
 /** The browser's stand-in of the Unity player: one page, its script and its style, under /unity. */
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 
 /** What the page is told: which app origins it may trust, and the one it answers, if that is trusted. */
@@ -69,7 +71,11 @@ export function playerHtml(config: StandInConfig): string {
 `;
 }
 
-const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
+// Under a browser-like test environment the module's own address is not a file: fall back to the checkout.
+const here = import.meta.url.startsWith('file:')
+  ? dirname(fileURLToPath(import.meta.url))
+  : join(process.cwd(), 'local-services', 'unity');
+const asset = (name: string) => readFileSync(join(here, name), 'utf8');
 
 export function unityStandInRoutes(appOrigins: readonly string[]) {
   const r = new Hono();
