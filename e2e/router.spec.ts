@@ -86,9 +86,9 @@ test.describe('transitions', () => {
 
   for (const { type, opaque, from } of cases) {
     test(`${type} runs 500 ms forward and 300 ms back`, async ({ page }) => {
-      await page.evaluate((t) => window.__appTest?.router.push('/tamsu/detail', { id: 12 }, t), type);
-      await expect(page.locator(layer('/tamsu/detail'))).toHaveAttribute('data-route-status', 'shown');
-      const [forward] = await recordedAnimations(page, '/tamsu/detail');
+      await page.evaluate((t) => window.__appTest?.router.push('/news/detail', { id: 12 }, t), type);
+      await expect(page.locator(layer('/news/detail'))).toHaveAttribute('data-route-status', 'shown');
+      const [forward] = await recordedAnimations(page, '/news/detail');
       expect(forward).toMatchObject({ duration: 500, easing: CURVE, direction: 'normal' });
       expect(forward?.keyframes[0]).toMatchObject(from);
       // Opaque pages cover the page below once they are in; it stays mounted.
@@ -98,8 +98,8 @@ test.describe('transitions', () => {
       await expect(home).toHaveCount(1);
 
       await page.keyboard.press('Escape');
-      await expect(page.locator(layer('/tamsu/detail'))).toHaveCount(0);
-      const [, back] = await recordedAnimations(page, '/tamsu/detail');
+      await expect(page.locator(layer('/news/detail'))).toHaveCount(0);
+      const [, back] = await recordedAnimations(page, '/news/detail');
       expect(back).toMatchObject({ duration: 300, easing: CURVE, direction: 'reverse' });
       await expect(home).toBeVisible();
     });
@@ -108,14 +108,14 @@ test.describe('transitions', () => {
   test('a page opened without a transition shows at once, and its pop waits 300 ms without moving', async ({
     page,
   }) => {
-    await page.evaluate(() => window.__appTest?.router.push('/tamsu/detail', { id: 12 }));
-    await expect(page.locator('[data-route="/tamsu/detail"]')).toBeVisible();
+    await page.evaluate(() => window.__appTest?.router.push('/news/detail', { id: 12 }));
+    await expect(page.locator('[data-route="/news/detail"]')).toBeVisible();
     await page.evaluate(() => window.__appTest?.router.push('/news', undefined, 'none'));
     await expect(page.locator('[data-route="/news"]')).toBeVisible();
-    expect(await recordedAnimations(page, '/tamsu/detail')).toEqual([]);
+    expect(await recordedAnimations(page, '/news/detail')).toEqual([]);
     expect(await recordedAnimations(page, '/news')).toEqual([]);
     // Not opaque: the page below stays painted.
-    await expect(page.locator('[data-route="/tamsu/detail"]')).toBeVisible();
+    await expect(page.locator('[data-route="/news/detail"]')).toBeVisible();
 
     await page.keyboard.press('Escape');
     await expect(page.locator(layer('/news'))).toHaveCount(0);

@@ -23,7 +23,9 @@ test.describe('the Unity block detail page', () => {
     await unity.expectReceived('OpenBlockList', { configfiles: ['TS101-01', 'TS101-02', 'TS101-03'] });
     const show = await unity.expectReceived('ShowBlock', { configfile: 'TS101-01' });
     const listReady = await unity.sentAt('ModelListResComplete');
-    expect(show.at - (listReady ?? 0)).toBeGreaterThanOrEqual(100);
+    // 100 ms on the app's clock; the two postMessage hops add or take a few milliseconds.
+    expect(show.at - (listReady ?? 0)).toBeGreaterThanOrEqual(90);
+    expect(show.at - (listReady ?? 0)).toBeLessThan(1000);
     await expect(page.locator('[data-route="/tamsu/detail"] .block-detail__build')).toBeEnabled();
   });
 
