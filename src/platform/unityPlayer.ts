@@ -6,7 +6,7 @@ import { isNativePlatform } from './runtime';
  * placeholder of the page that hosts it. Both sides speak the channel's methods over postMessage, each checking
  * the other's window and origin and posting to the other's origin only.
  */
-class UnityFrameHost {
+export class UnityFrameHost {
   private frame: HTMLIFrameElement | null = null;
   private loaded = false;
   private readonly queue: unknown[] = [];
