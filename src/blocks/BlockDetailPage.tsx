@@ -42,39 +42,27 @@ export function BlockDetailPage() {
         </section>
         {!model.building ? (
           <aside className="block-detail__panel">
-            {model.isThemeBlock ? (
-              <ul className="block-detail__tiles" aria-label="主题">
-                {block?.themes.map((theme, i) => (
-                  <li key={theme.sub_sku}>
-                    <button
-                      type="button"
-                      className="block-detail__tile"
-                      aria-pressed={i === model.selectedThemeIndex}
-                      onClick={() => model.selectTheme(i)}
-                    >
-                      <AppNetworkImage url={theme.theme_picurl} fit="contain" />
-                      <span>{theme.theme_title}</span>
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            ) : (
-              <ul className="block-detail__tiles" aria-label="模型">
-                {(model.models?.value ?? []).map((m) => (
-                  <li key={m.id}>
-                    <button
-                      type="button"
-                      className="block-detail__tile"
-                      aria-pressed={m.id === model.selectedModel?.id}
-                      onClick={() => model.selectBlockModel(m)}
-                    >
-                      <AppNetworkImage url={m.picurl} fit="contain" />
-                      <span>{m.title}</span>
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            )}
+            <ul className="block-detail__tiles" aria-label={model.isThemeBlock ? '主题' : '模型'}>
+              {model.isThemeBlock
+                ? block?.themes.map((theme, i) => (
+                    <Tile
+                      key={theme.sub_sku}
+                      picture={theme.theme_picurl}
+                      title={theme.theme_title}
+                      selected={i === model.selectedThemeIndex}
+                      onTap={() => model.selectTheme(i)}
+                    />
+                  ))
+                : (model.models?.value ?? []).map((m) => (
+                    <Tile
+                      key={m.id}
+                      picture={m.picurl}
+                      title={m.title}
+                      selected={m.id === model.selectedModel?.id}
+                      onTap={() => model.selectBlockModel(m)}
+                    />
+                  ))}
+            </ul>
             <button
               type="button"
               className="block-detail__build"
@@ -88,5 +76,26 @@ export function BlockDetailPage() {
         ) : null}
       </main>
     </div>
+  );
+}
+
+function Tile({
+  picture,
+  title,
+  selected,
+  onTap,
+}: {
+  picture: string;
+  title: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <li>
+      <button type="button" className="block-detail__tile" aria-pressed={selected} onClick={onTap}>
+        <AppNetworkImage url={picture} fit="contain" />
+        <span>{title}</span>
+      </button>
+    </li>
   );
 }

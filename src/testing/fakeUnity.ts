@@ -28,6 +28,11 @@ export class FakeUnityChannel implements NativeChannel {
       }));
   }
 
+  /** The commands as Unity reads them, without their send times. */
+  get messages(): { cmd: string; data: unknown }[] {
+    return this.commands.map(({ cmd, data }) => ({ cmd, data }));
+  }
+
   fromUnity(message: unknown) {
     return this.handler?.(
       'events#onUnityToNative',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../app/appLogger';
 import { resetEnvironmentForTests } from '../app/Environment';
 import * as files from '../platform/files';
-import type { ChannelHandler, NativeChannel } from '../platform/NativeChannel';
+import { FakeUnityChannel } from '../testing/fakeUnity';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { type UnityAccount, UnityBridge, type UnityListener } from './UnityBridge';
 import {
@@ -12,29 +12,14 @@ import {
   type UnityToNativeDoneType,
 } from './UnityCommand';
 
-class FakeChannel implements NativeChannel {
-  readonly name = 'unity';
-  readonly sent: { method: string; args: unknown; at: number }[] = [];
-  handler: ChannelHandler | null = null;
+class FakeChannel extends FakeUnityChannel {
   failSends = false;
-  invoke<T>(method: string, args?: unknown): Promise<T> {
-    this.sent.push({ method, args, at: Date.now() });
-    if (this.failSends) return Promise.reject(new Error('no native side'));
-    return Promise.resolve(true as T);
-  }
-  setHandler(h: ChannelHandler | null) {
-    this.handler = h;
-  }
-  /** The commands sent, as {cmd, data}. */
-  get commands() {
-    return this.sent
-      .filter((s) => s.method === 'unity#sendMessage')
-      .map((s) => JSON.parse((s.args as { message: string }).message) as { cmd: string; data: unknown });
-  }
-  /** Unity calls the app. */
-  fromUnity(message: unknown) {
-    const text = typeof message === 'string' ? message : JSON.stringify(message);
-    return this.handler?.('events#onUnityToNative', text);
+  override invoke<T>(method: string, args?: unknown): Promise<T> {
+    if (this.failSends) {
+      this.sent.push({ method, args, at: Date.now() });
+      return Promise.reject(new Error('no native side'));
+    }
+    return super.invoke<T>(method, args);
   }
 }
 
@@ -87,7 +72,7 @@ describe('sending', () => {
   it('with Unity ready: the two switches, then "EnterModule", at once and in order', () => {
     bridge.isReady = true;
     bridge.sendEnterBuildModule('SKU-1');
-    expect(channel.commands).toEqual([
+    expect(channel.messages).toEqual([
       { cmd: 'SetAudioEffectState', data: { ison: true } },
       { cmd: 'SetMusicState', data: { ison: false } },
       {
@@ -95,17 +80,17 @@ describe('sending', () => {
         data: { type: NativeToUnityEnterType.build, data: { skuid: 'SKU-1', configfile: '' } },
       },
     ]);
-    expect(JSON.stringify(channel.commands[2])).toBe(
+    expect(JSON.stringify(channel.messages[2])).toBe(
       '{"cmd":"EnterModule","data":{"type":1,"data":{"skuid":"SKU-1","configfile":""}}}',
     );
   });
 
   it('ready at 3.5 s: the switches go at once, "EnterModule" at the 4 s try', async () => {
     bridge.sendEnterBuildModule('SKU-1', 'cfg');
-    expect(channel.commands.map((c) => c.cmd)).toEqual(['SetAudioEffectState', 'SetMusicState']);
+    expect(channel.messages.map((c) => c.cmd)).toEqual(['SetAudioEffectState', 'SetMusicState']);
     await vi.advanceTimersByTimeAsync(3500);
     await channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
-    expect(channel.commands.map((c) => c.cmd)).toHaveLength(2);
+    expect(channel.messages.map((c) => c.cmd)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(500);
     const enter = channel.sent.filter((s) => JSON.stringify(s.args).includes('EnterModule'));
     expect(enter).toHaveLength(1);
@@ -122,7 +107,7 @@ describe('sending', () => {
       setLogSink(null);
     }
     expect(lines.filter((l) => l.includes('cmd: CloseBlockList'))).toHaveLength(11);
-    expect(channel.commands).toHaveLength(0);
+    expect(channel.messages).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -130,9 +115,9 @@ describe('sending', () => {
     bridge.isReady = true;
     bridge.sendShowBlock('cfg-2');
     await vi.advanceTimersByTimeAsync(99);
-    expect(channel.commands).toHaveLength(0);
+    expect(channel.messages).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(channel.commands).toEqual([{ cmd: 'ShowBlock', data: { configfile: 'cfg-2' } }]);
+    expect(channel.messages).toEqual([{ cmd: 'ShowBlock', data: { configfile: 'cfg-2' } }]);
   });
 
   it.each([
@@ -157,7 +142,7 @@ describe('sending', () => {
   ])('%s sends its commands', (_name, send, cmds) => {
     bridge.isReady = true;
     send(bridge);
-    expect(channel.commands.map((c) => c.cmd)).toEqual(cmds);
+    expect(channel.messages.map((c) => c.cmd)).toEqual(cmds);
   });
 
   it('a command without data goes out with "data": ""', () => {
@@ -295,7 +280,7 @@ describe('token notices', () => {
     await channel.fromUnity({ cmd: 'NoticeTokenExpired', data: { code: 21001 } });
     await vi.advanceTimersByTimeAsync(0);
     expect(acct.refresh).toHaveBeenCalled();
-    expect(channel.commands).toEqual([{ cmd: 'RefreshTokenOver', data: {} }]);
+    expect(channel.messages).toEqual([{ cmd: 'RefreshTokenOver', data: {} }]);
   });
 
   it('21001 whose refresh fails signs out with the login gate', async () => {
@@ -303,7 +288,7 @@ describe('token notices', () => {
     await channel.fromUnity({ cmd: 'NoticeTokenExpired', data: { code: 21001 } });
     await vi.advanceTimersByTimeAsync(0);
     expect(acct.signOut).toHaveBeenCalledWith(true);
-    expect(channel.commands).toEqual([]);
+    expect(channel.messages).toEqual([]);
   });
 
   it('any other code does nothing', async () => {
