@@ -198,3 +198,22 @@ describe('nickname', () => {
     if (code === 0) expect(state.user?.nickname).toBe('积木大师');
   });
 });
+
+describe('the build-test shortcut', () => {
+  it.each([
+    ['no phone', { buildTestPhone: '' }],
+    ['no code', { buildTestCode: '' }],
+  ])('is off with %s configured: the login goes to the service', async (_name, blank) => {
+    const saved = { ...buildSettings };
+    Object.assign(buildSettings, blank);
+    try {
+      await restart();
+      const seen = installFakeFetch(() => envelope(10000, null, '验证码错误'));
+      await expect(state.loginWithCode(saved.buildTestPhone, saved.buildTestCode)).rejects.toBeDefined();
+      expect(seen).toHaveLength(1);
+      expect(state.isLoggedIn).toBe(false);
+    } finally {
+      Object.assign(buildSettings, saved);
+    }
+  });
+});

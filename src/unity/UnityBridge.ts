@@ -22,6 +22,7 @@ import {
   unityCommandToJsonString,
   unityLinkPayload,
 } from './UnityCommand';
+import { UnityViewPlatform } from './UnityViewPlatform';
 
 /** What a page or model implements to hear Unity. */
 export interface UnityListener {
@@ -35,8 +36,6 @@ export const DEBUG_CONFIG_PATH = 'qxgame/debugconfig.json';
 const RETRY_MS = 1000;
 const DEFAULT_RETRIES = 10;
 const SHOW_BLOCK_DELAY_MS = 100;
-
-export type UnityMessageHandler = (text: string) => string | null | Promise<string | null>;
 
 /** What the bridge needs of the signed-in state. */
 export interface UnityAccount {
@@ -60,22 +59,13 @@ export class UnityBridge {
   isReady = false;
   readonly listeners: UnityListener[] = [];
   private modelListCallback: (() => void) | null = null;
-  private messageHandler: UnityMessageHandler | null = null;
-  private channelOpen = false;
+  readonly platform: UnityViewPlatform;
 
   constructor(
-    private readonly channel: () => NativeChannel = unityChannel,
+    channel: () => NativeChannel = unityChannel,
     private readonly account: UnityAccount = defaultAccount,
-  ) {}
-
-  /** The channel, with the incoming-call handler installed when it is first used. */
-  private openChannel(): NativeChannel {
-    const ch = this.channel();
-    if (!this.channelOpen) {
-      this.channelOpen = true;
-      ch.setHandler((method, args) => this.handleUnityChannelCall(method, args));
-    }
-    return ch;
+  ) {
+    this.platform = new UnityViewPlatform(channel);
   }
 
   /** Start-up: writes the player's debug configuration, then installs the handler of Unity's messages. */
@@ -90,16 +80,13 @@ export class UnityBridge {
       // A missing debug file must not keep the app from starting.
       appLogger.error('unity config file unavailable:', e);
     }
-    this.messageHandler = (t) => this.dispatchUnityMessage(t);
+    this.platform.messageHandler = (t) => this.dispatchUnityMessage(t);
     // The browser's player needs the handler before it says it is ready.
-    this.openChannel();
+    void this.platform.channel;
   }
 
-  async handleUnityChannelCall(method: string, args: unknown): Promise<string | null> {
-    if (method !== 'events#onUnityToNative') throw new Error(`Unimplemented ${method} method`);
-    if (!this.messageHandler) return '';
-    if (typeof args !== 'string') throw new UnityMessageError('message is not a text');
-    return this.messageHandler(args);
+  handleUnityChannelCall(method: string, args: unknown): Promise<string | null> {
+    return this.platform.handleUnityChannelCall(method, args);
   }
 
   // ---- sending
@@ -119,7 +106,7 @@ export class UnityBridge {
 
   private sendUnityMessage(text: string): void {
     // Nobody waits for the outcome; a failure is logged rather than left unhandled.
-    this.openChannel()
+    this.platform.channel
       .invoke('unity#sendMessage', { message: text })
       .catch((e: unknown) => appLogger.error(`${UNITY_TAG} send failed:`, e));
   }
@@ -191,7 +178,7 @@ export class UnityBridge {
 
   /** Asks Unity whether the page showing it may close. */
   async askUnityWillPop(): Promise<boolean> {
-    const answer = await this.openChannel().invoke<unknown>('unity#base#willPop');
+    const answer = await this.platform.channel.invoke<unknown>('unity#base#willPop');
     if (typeof answer !== 'boolean') throw new UnityMessageError('willPop answer is not a boolean');
     return answer;
   }
