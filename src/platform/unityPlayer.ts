@@ -15,6 +15,7 @@ export class UnityFrameHost {
   private handler: ChannelHandler | null = null;
   private host: HTMLElement | null = null;
   private tracking = 0;
+  private resizeWatch: ResizeObserver | null = null;
 
   constructor(private readonly playerUrl: string) {}
 
@@ -38,6 +39,7 @@ export class UnityFrameHost {
     frame.style.cssText =
       'position:fixed;border:0;left:0;top:0;width:0;height:0;visibility:hidden;z-index:1;';
     window.addEventListener('message', (e) => this.onMessage(e));
+    window.addEventListener('resize', () => this.follow());
     document.body.appendChild(frame);
     this.frame = frame;
     return frame;
@@ -102,29 +104,48 @@ export class UnityFrameHost {
     return answer;
   }
 
-  /** Lays the player over `element`, following it while it moves, until `detach`. */
+  /** Lays the player over `element`, following it while it moves (a page transition), until `detach`. */
   attach(element: HTMLElement): void {
     const frame = this.ensureFrame();
     this.host = element;
     frame.style.visibility = 'visible';
-    const follow = () => {
-      if (!this.host) return;
-      const r = this.host.getBoundingClientRect();
-      Object.assign(frame.style, {
-        left: `${r.left}px`,
-        top: `${r.top}px`,
-        width: `${r.width}px`,
-        height: `${r.height}px`,
-      });
-      this.tracking = requestAnimationFrame(follow);
-    };
+    this.resizeWatch?.disconnect();
+    this.resizeWatch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.follow());
+    this.resizeWatch?.observe(element);
+    this.follow();
+  }
+
+  /** Tracks the host frame by frame, and stops once it has held still for a few frames. */
+  private follow(): void {
     cancelAnimationFrame(this.tracking);
-    follow();
+    let still = 0;
+    let last = '';
+    const step = () => {
+      if (!this.host || !this.frame) return;
+      const r = this.host.getBoundingClientRect();
+      const box = `${r.left},${r.top},${r.width},${r.height}`;
+      if (box !== last) {
+        last = box;
+        still = 0;
+        Object.assign(this.frame.style, {
+          left: `${r.left}px`,
+          top: `${r.top}px`,
+          width: `${r.width}px`,
+          height: `${r.height}px`,
+        });
+      } else {
+        still++;
+      }
+      if (still < 10) this.tracking = requestAnimationFrame(step);
+    };
+    step();
   }
 
   detach(element: HTMLElement): void {
     if (this.host !== element || !this.frame) return;
     this.host = null;
+    this.resizeWatch?.disconnect();
+    this.resizeWatch = null;
     cancelAnimationFrame(this.tracking);
     this.frame.style.visibility = 'hidden';
   }

@@ -1,7 +1,9 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { appLogger } from '../app/appLogger';
+import { useNotifier } from '../app/ChangeNotifier';
 import { unityViewPlacement } from '../platform/unityPlayer';
-import { useRouteAware, useWillPop } from '../router/RouteStackView';
+import { appNavigator } from '../router/AppNavigator';
+import { useRoute, useWillPop } from '../router/RouteStackView';
 import { unityBridge } from './UnityBridge';
 import './unity.css';
 
@@ -25,8 +27,11 @@ function onUnityViewCreated(): void {
  */
 export function UnityView({ asksUnityOnBack = true }: { asksUnityOnBack?: boolean }) {
   const box = useRef<HTMLDivElement>(null);
-  const [covered, setCovered] = useState(false);
-  useRouteAware({ didPushNext: () => setCovered(true), didPopNext: () => setCovered(false) });
+  const route = useRoute();
+  // Shown only while its page is the last on the stack: a page that slides over it, or one still sliding
+  // away above it, is not covered by the player.
+  const navigator = useNotifier(appNavigator);
+  const covered = navigator.routes.at(-1) !== route;
   useWillPop(async () => (asksUnityOnBack ? unityBridge().askUnityWillPop() : true));
 
   useLayoutEffect(() => {
