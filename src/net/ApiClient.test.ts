@@ -23,6 +23,9 @@ import {
 
 let state: AppState;
 
+/** An account that nobody is signed in to. */
+const signedOut = { currentToken: () => null, refreshToken: async () => null, signOut: async () => {} };
+
 async function signIn(token = 'tok-1', refreshToken = 'ref-1') {
   await state.currentTokenKeeper?.store.saveCredentials({
     uid: 7,
@@ -357,11 +360,7 @@ describe('transport failures', () => {
 
   it('a failure of no known kind carries the failing request’s own API code', async () => {
     installFakeFetch(() => envelope(0));
-    const client = new ApiClient({
-      currentToken: () => null,
-      refreshToken: async () => null,
-      signOut: async () => {},
-    });
+    const client = new ApiClient(signedOut);
     // Two requests share "/player/device": the code must be the failing one's, not the last recorded.
     await client.sendRequest(new TamsuApi(TamsuApiType.reportNotSupportPlayerDevice, '/player/device'));
     client.http.interceptors.request.use((config) => {
@@ -410,11 +409,7 @@ describe('the debug proxy', () => {
     const apply = vi.spyOn(httpProxy, 'applyHttpProxy').mockResolvedValue();
     const { prefs } = await openMemoryPrefs();
     await prefs.set('proxy.key', saved);
-    const client = new ApiClient({
-      currentToken: () => null,
-      refreshToken: async () => null,
-      signOut: async () => {},
-    });
+    const client = new ApiClient(signedOut);
     client.configure();
     if (rule) expect(apply).toHaveBeenCalledWith(rule);
     else expect(apply).not.toHaveBeenCalled();
@@ -422,11 +417,7 @@ describe('the debug proxy', () => {
 
   it('setHttpProxy with the save flag stores the host; an empty host goes direct', async () => {
     const apply = vi.spyOn(httpProxy, 'applyHttpProxy').mockResolvedValue();
-    const client = new ApiClient({
-      currentToken: () => null,
-      refreshToken: async () => null,
-      signOut: async () => {},
-    });
+    const client = new ApiClient(signedOut);
     client.setHttpProxy('proxy.lan', true);
     expect(client.savedHttpProxy()).toBe('proxy.lan');
     client.setHttpProxy('', true);

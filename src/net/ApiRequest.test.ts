@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppGlobals } from '../app/AppGlobals';
 import { AppConfig, buildSettings, currentEnvironment } from '../app/Environment';
 import { setDeviceInfoForTests } from '../device/DeviceInfo';
+import { testDevice } from '../testing/fixtures';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import {
   type ApiRequest,
@@ -17,15 +18,7 @@ import {
   TamsuApiType,
 } from './ApiRequest';
 
-const device = {
-  deviceId: 'TQ3A.230805.001',
-  deviceName: 'Blockmaker',
-  deviceModel: 'BM-7',
-  deviceBrand: 'blockmaker',
-  deviceVersion: 'Android 14',
-  isPhysicalDevice: true,
-  androidSupportAR: false,
-};
+const device = testDevice;
 
 beforeEach(async () => {
   await openMemoryPrefs();

@@ -4,6 +4,7 @@ import { AppGlobals } from '../app/AppGlobals';
 import { type AppState, resetAppStateForTests } from '../app/AppState';
 import { setDeviceInfoForTests } from '../device/DeviceInfo';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
+import { testDevice } from '../testing/fixtures';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { deviceReportInfo, ReportService } from './ReportService';
 
@@ -66,15 +67,7 @@ describe('the device report', () => {
   });
 
   it('after the device is read, for a signed-in user and a page', async () => {
-    setDeviceInfoForTests({
-      deviceId: 'id-1',
-      deviceName: 'Blockmaker',
-      deviceModel: 'BM-7',
-      deviceBrand: 'blockmaker',
-      deviceVersion: 'Android 14',
-      isPhysicalDevice: true,
-      androidSupportAR: false,
-    });
+    setDeviceInfoForTests(testDevice);
     state.user = {
       uid: 7,
       nickname: '小明',

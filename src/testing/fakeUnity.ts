@@ -1,7 +1,6 @@
-import { vi } from 'vitest';
-import * as files from '../platform/files';
 import type { ChannelHandler, NativeChannel } from '../platform/NativeChannel';
 import { replaceUnityBridgeForTests, UnityBridge } from '../unity/UnityBridge';
+import { stubAppFiles } from './fixtures';
 
 /** The Unity plug-in's channel as a test sees it: what the app sent, and a way to speak as Unity. */
 export class FakeUnityChannel implements NativeChannel {
@@ -46,12 +45,7 @@ export async function installFakeUnity(): Promise<{ channel: FakeUnityChannel; b
   const channel = new FakeUnityChannel();
   const bridge = new UnityBridge(() => channel);
   replaceUnityBridgeForTests(bridge);
-  vi.spyOn(files, 'locateAppFile').mockResolvedValue({
-    path: 'qxgame/debugconfig.json',
-    directory: 'DOCUMENTS' as never,
-    uri: 'file:///qxgame/debugconfig.json',
-  });
-  vi.spyOn(files, 'writeAppFile').mockResolvedValue();
+  stubAppFiles();
   await bridge.initUnityBridge();
   return { channel, bridge };
 }

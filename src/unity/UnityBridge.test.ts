@@ -3,6 +3,7 @@ import { setLogSink } from '../app/appLogger';
 import { resetEnvironmentForTests } from '../app/Environment';
 import * as files from '../platform/files';
 import { FakeUnityChannel } from '../testing/fakeUnity';
+import { stubAppFiles } from '../testing/fixtures';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { type UnityAccount, UnityBridge, type UnityListener } from './UnityBridge';
 import {
@@ -55,12 +56,7 @@ beforeEach(async () => {
   channel = new FakeChannel();
   acct = account();
   bridge = new UnityBridge(() => channel, acct);
-  vi.spyOn(files, 'locateAppFile').mockResolvedValue({
-    path: 'qxgame/debugconfig.json',
-    directory: 'EXTERNAL' as never,
-    uri: 'file:///ext/qxgame/debugconfig.json',
-  });
-  vi.spyOn(files, 'writeAppFile').mockResolvedValue();
+  stubAppFiles();
   await bridge.initUnityBridge();
 });
 
