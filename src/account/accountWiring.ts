@@ -3,7 +3,10 @@ import { configureRouterAccount, openLoginRoute } from '../router/AppRouter';
 import { configureLoginGate, runLoginGate } from './loginGate';
 import { tryOneClickLogin } from './oneClickLogin';
 
-/** Ties the router and the sign-out to one login gate: one-click login, else "/login" once. */
+/**
+ * Ties the router and the sign-out to one login gate: they share the one-click attempt, and each opens "/login"
+ * on its answer 1 through the router, which opens it once.
+ */
 export function wireAccountGates(): void {
   configureLoginGate({ tryOneClickLogin, openLoginPage: () => openLoginRoute(1) });
   configureRouterAccount({ isLoggedIn: () => appState().isLoggedIn, runLoginGate });

@@ -12,7 +12,7 @@ export interface LoginGateParts {
 
 let parts: LoginGateParts = {
   async tryOneClickLogin() {
-    appLogger.info('login gate: no login page yet');
+    appLogger.info('login gate: not set up');
     return 2;
   },
   openLoginPage() {},
@@ -24,16 +24,19 @@ export function configureLoginGate(next: LoginGateParts): void {
 
 let running: Promise<LoginGateAnswer> | null = null;
 
-/** One gate at a time: callers that arrive while it runs share its answer, so "/login" opens once. */
+/** One one-click attempt at a time: callers that arrive while it runs share its answer. */
 export function runLoginGate(): Promise<LoginGateAnswer> {
   if (!running) {
-    running = (async () => {
-      const answer = await parts.tryOneClickLogin();
-      if (answer === 1) parts.openLoginPage();
-      return answer;
-    })().finally(() => {
+    running = parts.tryOneClickLogin().finally(() => {
       running = null;
     });
   }
   return running;
+}
+
+/** The gate, then "/login" on its answer 1, for callers that have no navigation of their own to drop. */
+export async function runLoginGateAndOpen(): Promise<LoginGateAnswer> {
+  const answer = await runLoginGate();
+  if (answer === 1) parts.openLoginPage();
+  return answer;
 }

@@ -4,7 +4,7 @@ import {
   initBuildTestUser,
   SendMobileCodeAction,
 } from '../account/AccountManager';
-import { runLoginGate } from '../account/loginGate';
+import { runLoginGateAndOpen } from '../account/loginGate';
 import type { OAuthCredentials } from '../account/OAuthCredentials';
 import { type UserInfo, userInfoFromJson, userInfoToJson } from '../account/UserInfo';
 import { isRequestError } from '../net/ApiError';
@@ -177,7 +177,7 @@ export class AppState extends ChangeNotifier {
       this.accountManager.requestLogout().catch((e: unknown) => appLogger.info('logout request failed:', e));
       await this.clearSignedInUser();
     }
-    if (this.signOutWantsGate && overlayContext()) await runLoginGate();
+    if (this.signOutWantsGate && overlayContext()) await runLoginGateAndOpen();
   }
 
   async loginWithCode(phone: string, code: string): Promise<UserInfo> {
