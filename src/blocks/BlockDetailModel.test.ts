@@ -30,7 +30,7 @@ vi.mock('../router/AppNavigator', () => ({
     pop: () => true,
   },
 }));
-vi.mock('../account/oneClickLogin', () => ({ tryOneClickLogin: async () => ui.gate }));
+vi.mock('../account/loginGate', () => ({ runLoginGate: async () => ui.gate }));
 
 let state: AppState;
 let channel: FakeUnityChannel;

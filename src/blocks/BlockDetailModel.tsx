@@ -1,4 +1,4 @@
-import { tryOneClickLogin } from '../account/oneClickLogin';
+import { runLoginGate } from '../account/loginGate';
 import { appState } from '../app/AppState';
 import { appLogger } from '../app/appLogger';
 import { horizontalSafeInsets } from '../app/horizontalSafeInsets';
@@ -193,7 +193,8 @@ export class BlockDetailModel extends UnityPageModel {
     const state = appState();
     if (!state.isLoggedIn) {
       this.set('loginPending', true);
-      const answer = await tryOneClickLogin();
+      // The app's one gate, shared with a navigation that may be running it already.
+      const answer = await runLoginGate();
       if (answer === 0) this.reloadAfterLogin();
       else if (answer === 1) {
         await appNavigator.pushNamed('/login');
