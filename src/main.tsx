@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { initApp } from './app/initApp';
-import { installWindowErrorHooks, onUncaughtError } from './app/onUncaughtError';
 import { StartErrorPage } from './app/StartErrorPage';
+import { installWindowErrorHooks, onUncaughtError } from './core/onUncaughtError';
 import './app/theme.css';
 
 /** Schedules start-up and returns; the root view shows once start-up has completed. */

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { AppTestHarness } from '../../src/ui/devHarness';
+import type { AppTestHarness } from '../../src/app/devHarness';
 
 export type { AppTestHarness };
 

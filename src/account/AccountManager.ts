@@ -1,4 +1,4 @@
-import { buildSettings } from '../app/Environment';
+import { buildSettings } from '../core/EnvironmentConfig';
 import { type ApiClient, apiClient } from '../net/ApiClient';
 import { PassportApi, PassportApiType } from '../net/ApiRequest';
 import { CredentialsStore, TokenKeeper } from './CredentialsStore';

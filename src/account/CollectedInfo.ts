@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { appLogger } from '../app/appLogger';
+import { appLogger } from '../core/appLogger';
 import { prefKeys } from '../storage/prefKeys';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 

@@ -1,4 +1,4 @@
-import { appLogger } from '../app/appLogger';
+import { appLogger } from '../core/appLogger';
 import { prefKeys } from '../storage/prefKeys';
 import { removeSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { readStoredObject } from '../storage/storedJson';

@@ -1,4 +1,4 @@
-import { appLogger } from '../app/appLogger';
+import { appLogger } from '../core/appLogger';
 
 /** 0 signed in, 1 go to "/login", 2 closed by the user. */
 export type LoginGateAnswer = 0 | 1 | 2;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobals } from '../app/AppGlobals';
-import { type AppState, resetAppStateForTests } from '../app/AppState';
+import { AppGlobals } from '../core/AppGlobals';
 import { oneClickChannel } from '../platform/oneClickSdk';
+import { type AppState, resetAppStateForTests } from '../state/AppState';
 import { setSecurePref } from '../storage/SecurePrefs';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { openMemoryPrefs } from '../testing/memoryPrefs';

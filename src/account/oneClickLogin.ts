@@ -1,8 +1,8 @@
-import { appState } from '../app/AppState';
-import { appLogger } from '../app/appLogger';
-import { currentEnvironment } from '../app/Environment';
+import { appLogger } from '../core/appLogger';
 import { initDeviceInfo } from '../device/DeviceInfo';
 import { oneClickChannel } from '../platform/oneClickSdk';
+import { appState } from '../state/AppState';
+import { currentEnvironment } from '../storage/Environment';
 import { dismissLoading, showLoading } from '../ui/loadingOverlay';
 import { recordCollectedMobile } from './CollectedInfo';
 import type { LoginGateAnswer } from './loginGate';

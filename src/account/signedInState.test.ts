@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobals } from '../app/AppGlobals';
-import { type AppState, resetAppStateForTests } from '../app/AppState';
-import { buildSettings } from '../app/Environment';
-import { registerOverlayHost } from '../app/overlayContext';
+import { AppGlobals } from '../core/AppGlobals';
+import { buildSettings } from '../core/EnvironmentConfig';
+import { registerOverlayHost } from '../core/overlayContext';
+import { configureApiSession } from '../net/ApiClient';
+import { type AppState, appApiSession, resetAppStateForTests } from '../state/AppState';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { mountFakeOverlay } from '../testing/fakeOverlay';
@@ -23,6 +24,7 @@ const storedUser = JSON.stringify({ uid: 7, nickname: '小明', mobile: '1380000
 
 async function restart() {
   state = resetAppStateForTests();
+  configureApiSession(appApiSession());
   await state.restoreAppState();
   return state;
 }

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
+import { configureLoading } from '../core/configureLoading';
 import { AppRouter } from '../router/AppRouter';
 import { BackButtonListener } from '../router/BackButtonListener';
 import { RouteStackView } from '../router/RouteStackView';
+import { AppStateScope } from '../state/AppStateScope';
 import { useScreenAdapter } from '../ui/screenAdapter';
-import { AppStateScope } from './AppStateScope';
-import { configureLoading } from './configureLoading';
 import { OverlayHostView } from './OverlayHostView';
 
 export const APP_TITLE = '塔木苏积木';
@@ -17,7 +17,7 @@ function ScreenAdapter({ children }: { children: React.ReactNode }) {
 function App({ router }: { router: AppRouter }) {
   useEffect(() => {
     // Development builds only, once the overlay is up: lets the end-to-end tests open pages and dialogs.
-    if (import.meta.env.DEV) void import('../ui/devHarness').then((m) => m.installDevHarness());
+    if (import.meta.env.DEV) void import('./devHarness').then((m) => m.installDevHarness());
   }, []);
   return (
     <div className="app-root" lang="zh">

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { type OverlayHandle, type OverlayOptions, registerOverlayHost } from './overlayContext';
+import { type OverlayHandle, type OverlayOptions, registerOverlayHost } from '../core/overlayContext';
 
 interface Entry {
   id: number;

@@ -1,13 +1,14 @@
-import { wireAccountGates } from '../account/accountWiring';
+import { AppGlobals } from '../core/AppGlobals';
+import { appLogger } from '../core/appLogger';
 import { initNetworkType } from '../device/networkType';
+import { configureApiSession } from '../net/ApiClient';
 import { availableCameras } from '../platform/cameras';
 import { readPackageInfo } from '../platform/packageInfo';
 import { hideSystemBars, lockLandscape } from '../platform/systemUi';
+import { appApiSession, appState } from '../state/AppState';
 import { initSecurePrefs } from '../storage/SecurePrefs';
 import { unityBridge } from '../unity/UnityBridge';
-import { AppGlobals } from './AppGlobals';
-import { appState } from './AppState';
-import { appLogger } from './appLogger';
+import { wireAccountGates } from './accountWiring';
 
 /** The start-up work done before the first frame, in this order. */
 export async function initApp(): Promise<void> {
@@ -17,6 +18,7 @@ export async function initApp(): Promise<void> {
   await initSecurePrefs();
   await initNetworkType();
   AppGlobals.packageInfo = await readPackageInfo();
+  configureApiSession(appApiSession());
   await appState().restoreAppState();
   wireAccountGates();
   await unityBridge().initUnityBridge();

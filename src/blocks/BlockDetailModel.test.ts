@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobals } from '../app/AppGlobals';
-import { type AppState, resetAppStateForTests } from '../app/AppState';
+import { AppGlobals } from '../core/AppGlobals';
+import { type AppState, resetAppStateForTests } from '../state/AppState';
 import { envelope, type FakeRequest, installFakeFetch } from '../testing/fakeFetch';
 import { type FakeUnityChannel, installFakeUnity } from '../testing/fakeUnity';
 import { openMemoryPrefs } from '../testing/memoryPrefs';

@@ -1,4 +1,4 @@
-import { useNotifier } from '../app/ChangeNotifier';
+import { useNotifier } from '../core/ChangeNotifier';
 import { appNavigator } from '../router/AppNavigator';
 import { useRouteArgs, useWillPop } from '../router/RouteStackView';
 import { AppNetworkImage } from '../ui/AppNetworkImage';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobals } from '../app/AppGlobals';
-import { type AppState, resetAppStateForTests } from '../app/AppState';
+import { AppGlobals } from '../core/AppGlobals';
 import { setDeviceInfoForTests } from '../device/DeviceInfo';
+import { type AppState, resetAppStateForTests } from '../state/AppState';
 import { setSecurePref } from '../storage/SecurePrefs';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { canChoosePlayerMode, choosePlayBuildType, compareSkuVersion, PlayBuildType } from './PlayerChoice';

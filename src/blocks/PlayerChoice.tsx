@@ -1,7 +1,7 @@
-import type { AppState } from '../app/AppState';
-import { currentEnvironment } from '../app/Environment';
 import { currentDeviceInfo } from '../device/DeviceInfo';
 import { canLaunchUrl, launchUrlExternally } from '../platform/urlLauncher';
+import type { AppState } from '../state/AppState';
+import { currentEnvironment } from '../storage/Environment';
 import { prefKeys } from '../storage/prefKeys';
 import { getSecurePref } from '../storage/SecurePrefs';
 import { showAppDialog } from '../ui/AppDialog';

@@ -1,4 +1,4 @@
-import { appLogger } from '../app/appLogger';
+import { appLogger } from '../core/appLogger';
 import { readPlatformDevice } from '../platform/device';
 import { hostModuleChannel } from '../platform/hostModule';
 

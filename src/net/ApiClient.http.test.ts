@@ -3,11 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServicesApp } from '../../local-services/app';
-import { AppGlobals } from '../app/AppGlobals';
-import { type AppState, resetAppStateForTests } from '../app/AppState';
-import { productionConfig } from '../app/Environment';
+import { AppGlobals } from '../core/AppGlobals';
+import { productionConfig } from '../core/EnvironmentConfig';
+import { type AppState, appApiSession, resetAppStateForTests } from '../state/AppState';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
-import { ApiClient, apiClient } from './ApiClient';
+import { ApiClient, apiClient, configureApiSession } from './ApiClient';
 import { RequestError } from './ApiError';
 import { TamsuApi, TamsuApiType } from './ApiRequest';
 
@@ -49,6 +49,7 @@ beforeEach(async () => {
   await openMemoryPrefs();
   AppGlobals.packageInfo = { appName: 'a', packageName: 'p', version: '2.4.0', buildNumber: '1' };
   state = resetAppStateForTests();
+  configureApiSession(appApiSession());
   await state.restoreAppState();
 });
 
@@ -115,7 +116,7 @@ describe('the request client against the local services', () => {
   });
 
   it('records the device report and the building-time report', async () => {
-    const { ReportService } = await import('./ReportService');
+    const { ReportService } = await import('../state/ReportService');
     ReportService.reportDevice();
     ReportService.postBuildDuration(101, 5, 42);
     await expect

@@ -1,15 +1,15 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureLoginGate } from '../account/loginGate';
-import { AppGlobals } from '../app/AppGlobals';
-import { type AppState, resetAppStateForTests } from '../app/AppState';
-import { setLogSink } from '../app/appLogger';
-import { registerOverlayHost } from '../app/overlayContext';
+import { AppGlobals } from '../core/AppGlobals';
+import { setLogSink } from '../core/appLogger';
+import { registerOverlayHost } from '../core/overlayContext';
 import * as httpProxy from '../platform/httpProxy';
+import { type AppState, appApiSession, resetAppStateForTests } from '../state/AppState';
 import { envelope, type FakeRequest, hangUntilAborted, installFakeFetch } from '../testing/fakeFetch';
 import { mountFakeOverlay } from '../testing/fakeOverlay';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
-import { ApiClient, apiClient, MAX_REFRESH_REPEATS } from './ApiClient';
+import { ApiClient, apiClient, configureApiSession, MAX_REFRESH_REPEATS } from './ApiClient';
 import { ApiException, ReplyTypeError, RequestError } from './ApiError';
 import {
   HomeApi,
@@ -41,6 +41,7 @@ beforeEach(async () => {
   await openMemoryPrefs();
   AppGlobals.packageInfo = { appName: 'a', packageName: 'p', version: '2.4.0', buildNumber: '1' };
   state = resetAppStateForTests();
+  configureApiSession(appApiSession());
   await state.restoreAppState();
   registerOverlayHost(null);
 });

@@ -1,6 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { appState } from '../app/AppState';
-import { appLogger, maskRequestData, maskSecrets } from '../app/appLogger';
+import { appLogger, maskRequestData, maskSecrets } from '../core/appLogger';
 import { applyHttpProxy } from '../platform/httpProxy';
 import { prefKeys } from '../storage/prefKeys';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
@@ -322,15 +321,29 @@ export class ApiClient {
   }
 }
 
+/** Signed out until the app hands the client its session. */
+const signedOut: ApiAccount = {
+  currentToken: () => null,
+  refreshToken: () => Promise.reject(new Error('no session')),
+  signOut: async () => {},
+};
+
+let session: ApiAccount = signedOut;
+
+/** The app hands the one client its signed-in state; until then it sends every request signed out. */
+export function configureApiSession(next: ApiAccount): void {
+  session = next;
+}
+
 let instance: ApiClient | null = null;
 
-/** The one client of the process, tied to the signed-in state. */
+/** The one client of the process; it asks the session handed over last. */
 export function apiClient(): ApiClient {
   if (!instance) {
     instance = new ApiClient({
-      currentToken: () => appState().currentCredentials?.token ?? null,
-      refreshToken: () => appState().refreshTokenForState(),
-      signOut: (toLogin) => appState().signOut(toLogin),
+      currentToken: () => session.currentToken(),
+      refreshToken: () => session.refreshToken(),
+      signOut: (toLogin) => session.signOut(toLogin),
     });
     instance.configure();
   }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppGlobals } from '../app/AppGlobals';
-import { AppConfig, buildSettings, currentEnvironment } from '../app/Environment';
+import { AppGlobals } from '../core/AppGlobals';
+import { buildSettings } from '../core/EnvironmentConfig';
 import { setDeviceInfoForTests } from '../device/DeviceInfo';
+import { AppConfig, currentEnvironment } from '../storage/Environment';
 import { testDevice } from '../testing/fixtures';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import {

@@ -1,8 +1,9 @@
-import { AppGlobals } from '../app/AppGlobals';
-import { maskRequestData, maskSecrets } from '../app/appLogger';
-import { AppConfig, buildSettings, currentEnvironment } from '../app/Environment';
+import { AppGlobals } from '../core/AppGlobals';
+import { maskRequestData, maskSecrets } from '../core/appLogger';
+import { buildSettings } from '../core/EnvironmentConfig';
 import { currentDeviceInfo } from '../device/DeviceInfo';
 import { currentNetworkType } from '../device/networkType';
+import { AppConfig, currentEnvironment } from '../storage/Environment';
 
 export enum HttpMethod {
   GET = 'GET',

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppGlobals } from '../app/AppGlobals';
-import { type AppState, resetAppStateForTests } from '../app/AppState';
+import { AppGlobals } from '../core/AppGlobals';
+import { type AppState, resetAppStateForTests } from '../state/AppState';
 import { envelope, type FakeHandler, installFakeFetch } from '../testing/fakeFetch';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { parseStartupConfig } from './StartupData';

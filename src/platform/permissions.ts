@@ -1,4 +1,4 @@
-import { appLogger } from '../app/appLogger';
+import { appLogger } from '../core/appLogger';
 
 /** Statuses of the runtime-permission service; granted and limited both allow. */
 export type PermissionStatus =

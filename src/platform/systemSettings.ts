@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { appLogger } from '../app/appLogger';
+import { appLogger } from '../core/appLogger';
 import { platformLacks } from './runtime';
 
 interface AppSettingsPlugin {

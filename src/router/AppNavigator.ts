@@ -1,5 +1,5 @@
-import { appLogger } from '../app/appLogger';
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { appLogger } from '../core/appLogger';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { PageRoute, RouteSettings } from './PageRoute';
 import { appRouteObserver } from './RouteObserver';
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // Each test gets its own page stack and gate.
 async function freshRouter() {
   vi.resetModules();
-  const { setLogSink } = await import('../app/appLogger');
+  const { setLogSink } = await import('../core/appLogger');
   if (!process.env.LOG) setLogSink(null);
   const routerModule = await import('./AppRouter');
   const { appNavigator } = await import('./AppNavigator');

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
-import { appLogger } from '../app/appLogger';
 import { BlockDetailPage } from '../blocks/BlockDetailPage';
+import { appLogger } from '../core/appLogger';
+import { PlaceholderPage } from '../ui/PlaceholderPage';
 import { UnityBuildPage } from '../unity/UnityBuildPage';
 import { appNavigator } from './AppNavigator';
 import { type PageBuilder, PageRoute, PlainPageRoute, type RouteSettings } from './PageRoute';
-import { PlaceholderPage } from './PlaceholderPage';
 import { argumentsText, RouteArgs, RouteType } from './RouteType';
 
 /** The runtime permissions a route's page needs before it can work. */

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { useNotifier } from '../app/ChangeNotifier';
+import { useNotifier } from '../core/ChangeNotifier';
 import { type AppNavigator, appNavigator } from './AppNavigator';
 import type { AppRouter } from './AppRouter';
 import { pendingLoginGate } from './AppRouter';

@@ -1,5 +1,5 @@
-import { appLogger } from '../app/appLogger';
-import { overlayContext } from '../app/overlayContext';
+import { appLogger } from '../core/appLogger';
+import { overlayContext } from '../core/overlayContext';
 import { exitApp } from '../platform/backButton';
 import { type AppNavigator, appNavigator } from './AppNavigator';
 

@@ -1,4 +1,4 @@
-import { defaultCancelContent, defaultPolicyContent, defaultPrivacyContent } from '../app/defaultPolicyTexts';
+import { defaultCancelContent, defaultPolicyContent, defaultPrivacyContent } from './defaultPolicyTexts';
 
 /** The privacy-policy record, kept as JSON under "private.policy.upgrade.key"; also the policy request's data. */
 export interface PolicyRecord {

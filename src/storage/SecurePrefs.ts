@@ -1,4 +1,4 @@
-import { appLogger } from '../app/appLogger';
+import { appLogger } from '../core/appLogger';
 import { MirroredPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { PrefsCipher, utf8ToBase64 } from './PrefsCipher';
 import { prefKeys } from './prefKeys';

@@ -1,4 +1,4 @@
-import { type OverlayHost, registerOverlayHost } from '../app/overlayContext';
+import { type OverlayHost, registerOverlayHost } from '../core/overlayContext';
 
 /** Stands for the root view being on screen, so that gates may run. */
 export function mountFakeOverlay(): void {

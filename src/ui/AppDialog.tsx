@@ -1,6 +1,6 @@
 import { createContext, type ReactElement, type ReactNode, useContext } from 'react';
-import { appLogger } from '../app/appLogger';
-import { overlayContext } from '../app/overlayContext';
+import { appLogger } from '../core/appLogger';
+import { overlayContext } from '../core/overlayContext';
 import { BlurBackdrop } from './BlurBackdrop';
 import { ghostIconButton } from './iconButtons';
 import { images } from './images';

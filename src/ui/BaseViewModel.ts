@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { appLogger } from '../app/appLogger';
-import { ChangeNotifier } from '../app/ChangeNotifier';
+import { appLogger } from '../core/appLogger';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 
 /**
  * The base of most page view models. It owns the cancel token of its requests: disposing the model with its

@@ -9,7 +9,7 @@ import { RouteStackView } from '../router/RouteStackView';
 import { showAppDialog } from './AppDialog';
 import { ConfirmDialog } from './ConfirmDialog';
 
-vi.mock('../app/AppStateScope', () => ({ useAppState: () => ({}) }));
+vi.mock('../state/AppStateScope', () => ({ useAppState: () => ({}) }));
 
 afterEach(cleanup);
 

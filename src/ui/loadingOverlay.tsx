@@ -1,5 +1,5 @@
-import { loadingStyle } from '../app/configureLoading';
-import { type OverlayHandle, overlayContext } from '../app/overlayContext';
+import { loadingStyle } from '../core/configureLoading';
+import { type OverlayHandle, overlayContext } from '../core/overlayContext';
 import './uiKit.css';
 
 let shown: OverlayHandle | null = null;

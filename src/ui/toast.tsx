@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { type OverlayHandle, overlayContext } from '../app/overlayContext';
+import { type OverlayHandle, overlayContext } from '../core/overlayContext';
 import './uiKit.css';
 
 /** How long a toast stays on screen, fade included. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../app/appLogger';
-import { resetEnvironmentForTests } from '../app/Environment';
+import { setLogSink } from '../core/appLogger';
 import * as files from '../platform/files';
+import { resetEnvironmentForTests } from '../storage/Environment';
 import { FakeUnityChannel } from '../testing/fakeUnity';
 import { stubAppFiles } from '../testing/fixtures';
 import { openMemoryPrefs } from '../testing/memoryPrefs';

@@ -1,9 +1,10 @@
-import { appState } from '../app/AppState';
-import { appLogger } from '../app/appLogger';
-import { AppConfig, Environment, TargetType } from '../app/Environment';
+import { appLogger } from '../core/appLogger';
+import { TargetType } from '../core/EnvironmentConfig';
 import { locateAppFile, writeAppFile } from '../platform/files';
 import type { NativeChannel } from '../platform/NativeChannel';
 import { unityChannel } from '../platform/unityPlayer';
+import { appState } from '../state/AppState';
+import { AppConfig, Environment } from '../storage/Environment';
 import {
   arModuleData,
   buildModuleData,

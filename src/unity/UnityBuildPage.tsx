@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { PlaceholderPage } from '../router/PlaceholderPage';
 import { useRouteArgs } from '../router/RouteStackView';
+import { PlaceholderPage } from '../ui/PlaceholderPage';
 import { type UnityListener, unityBridge } from './UnityBridge';
 import { UnityView } from './UnityView';
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
-import { appLogger } from '../app/appLogger';
-import { useNotifier } from '../app/ChangeNotifier';
+import { appLogger } from '../core/appLogger';
+import { useNotifier } from '../core/ChangeNotifier';
 import { unityViewPlacement } from '../platform/unityPlayer';
 import { appNavigator } from '../router/AppNavigator';
 import { useRoute, useWillPop } from '../router/RouteStackView';

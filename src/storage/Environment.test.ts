@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { environmentConfigFrom, TargetType, targetTypeText } from '../core/EnvironmentConfig';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import {
   currentEnvironment,
   Environment,
-  environmentConfigFrom,
   environmentName,
   loadTargetType,
   resetEnvironmentForTests,
-  TargetType,
-  targetTypeText,
 } from './Environment';
 
 describe('environments', () => {

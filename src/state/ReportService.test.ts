@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppGlobals } from '../app/AppGlobals';
-import { type AppState, resetAppStateForTests } from '../app/AppState';
+import { AppGlobals } from '../core/AppGlobals';
 import { setDeviceInfoForTests } from '../device/DeviceInfo';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { testDevice } from '../testing/fixtures';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
+import { type AppState, resetAppStateForTests } from './AppState';
 import { deviceReportInfo, ReportService } from './ReportService';
 
 let state: AppState;

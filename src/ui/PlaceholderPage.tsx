@@ -1,4 +1,4 @@
-import { useAppState } from '../app/AppStateScope';
+import { useAppState } from '../state/AppStateScope';
 
 /** A plain page that names its route, for pages that are not there yet. */
 export function PlaceholderPage({ route, title }: { route: string; title?: string }) {

@@ -1,19 +1,20 @@
 // Development builds only: a handle on `window` through which the end-to-end tests open pages and dialogs.
 // Route arguments never come from an address; only these tests hand them in.
-import { appState } from '../app/AppState';
-import { overlayContext } from '../app/overlayContext';
-import { requestScanPermission } from '../device/permissionGate';
+
+import { overlayContext } from '../core/overlayContext';
 import { ApiException, RequestError, type RequestErrorKind } from '../net/ApiError';
 import { appNavigator } from '../router/AppNavigator';
 import { configureRouterAccount } from '../router/AppRouter';
 import { handleBackPress } from '../router/backPress';
+import { requestScanPermission } from '../router/permissionGate';
 import { RouteArgs, type RouteType } from '../router/RouteType';
-import { showAppDialog } from './AppDialog';
-import { ConfirmDialog } from './ConfirmDialog';
-import { initImageBrowserPopup } from './ImageBrowserPopup';
-import { dismissLoading, showLoading } from './loadingOverlay';
-import { requestErrorView } from './RetryErrorView';
-import { showToast } from './toast';
+import { appState } from '../state/AppState';
+import { showAppDialog } from '../ui/AppDialog';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { initImageBrowserPopup } from '../ui/ImageBrowserPopup';
+import { dismissLoading, showLoading } from '../ui/loadingOverlay';
+import { requestErrorView } from '../ui/RetryErrorView';
+import { showToast } from '../ui/toast';
 
 export interface ConfirmOptions {
   title?: string;

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { useNotifier } from '../core/ChangeNotifier';
 import { type AppState, appState } from './AppState';
-import { useNotifier } from './ChangeNotifier';
 
 const AppStateContext = createContext<AppState | null>(null);
 

@@ -1,10 +1,10 @@
-import { appLogger } from '../app/appLogger';
+import { appLogger } from '../core/appLogger';
 import { type PermissionService, type PermissionStatus, permissionService } from '../platform/permissions';
 import { openAppSettings } from '../platform/systemSettings';
-import { routePermissions } from '../router/AppRouter';
 import { showAppDialog } from '../ui/AppDialog';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { doubtDialogIcon } from '../ui/dialogIcons';
+import { routePermissions } from './AppRouter';
 
 /** The failure of `checkPermissionsGranted` when the user refused in the system's own request. */
 export const PERMISSION_REFUSED = '未授予权限拦截';

@@ -1,7 +1,7 @@
-import { appState } from '../app/AppState';
+import { configureLoginGate, runLoginGate } from '../account/loginGate';
+import { tryOneClickLogin } from '../account/oneClickLogin';
 import { configureRouterAccount, openLoginRoute } from '../router/AppRouter';
-import { configureLoginGate, runLoginGate } from './loginGate';
-import { tryOneClickLogin } from './oneClickLogin';
+import { appState } from '../state/AppState';
 
 /**
  * Ties the router and the sign-out to one login gate: they share the one-click attempt, and each opens "/login"

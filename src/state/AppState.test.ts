@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AppGlobals } from '../core/AppGlobals';
 import { defaultPolicyRecord, parsePolicyRecord, policyRecordToJson } from '../storage/PolicyRecord';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { parseWalkThroughRecord, walkThroughToJson } from '../storage/WalkThroughRecord';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
-import { AppGlobals } from './AppGlobals';
 import { resetAppStateForTests } from './AppState';
 
 const VERSION = '2.4.0';

@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
-import { AppGlobals } from '../app/AppGlobals';
-import { appState } from '../app/AppState';
-import { appLogger } from '../app/appLogger';
-import { environmentName } from '../app/Environment';
+import { AppGlobals } from '../core/AppGlobals';
+import { appLogger } from '../core/appLogger';
 import { currentDeviceInfo } from '../device/DeviceInfo';
-import { sendRequest } from './ApiClient';
-import { TamsuApi, TamsuApiType } from './ApiRequest';
+import { sendRequest } from '../net/ApiClient';
+import { TamsuApi, TamsuApiType } from '../net/ApiRequest';
+import { environmentName } from '../storage/Environment';
+import { appState } from './AppState';
 
 export const DEFAULT_REPORT_TYPE = '用户手动上传';
 
