@@ -1,4 +1,5 @@
 import { appLogger } from '../core/appLogger';
+import { SharedAttempt } from '../core/SharedAttempt';
 
 /** 0 signed in, 1 go to "/login", 2 closed by the user. */
 export type LoginGateAnswer = 0 | 1 | 2;
@@ -22,16 +23,11 @@ export function configureLoginGate(next: LoginGateParts): void {
   parts = next;
 }
 
-let running: Promise<LoginGateAnswer> | null = null;
+const gate = new SharedAttempt(() => parts.tryOneClickLogin());
 
 /** One one-click attempt at a time: callers that arrive while it runs share its answer. */
 export function runLoginGate(): Promise<LoginGateAnswer> {
-  if (!running) {
-    running = parts.tryOneClickLogin().finally(() => {
-      running = null;
-    });
-  }
-  return running;
+  return gate.run();
 }
 
 /** The gate, then "/login" on its answer 1, for callers that have no navigation of their own to drop. */

@@ -8,11 +8,8 @@ import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { readCollectedInfo } from './CollectedInfo';
 import { tryOneClickLogin } from './oneClickLogin';
 
-const loading = vi.hoisted(() => ({ shown: 0, dismissed: 0 }));
-vi.mock('../ui/loadingOverlay', () => ({
-  showLoading: () => loading.shown++,
-  dismissLoading: () => loading.dismissed++,
-}));
+const loading = { shown: 0, dismissed: 0 };
+const indicator = { show: () => loading.shown++, dismiss: () => loading.dismissed++ };
 
 let state: AppState;
 
@@ -46,7 +43,7 @@ describe('tryOneClickLogin', () => {
   it('answers 1 at once in browsing mode, asking nothing and showing nothing', async () => {
     await setSecurePref('app.mode.browsing', true);
     const channel = sdk({ check: true });
-    expect(await tryOneClickLogin()).toBe(1);
+    expect(await tryOneClickLogin(indicator)).toBe(1);
     expect(channel).not.toHaveBeenCalled();
     expect(loading.shown).toBe(0);
   });
@@ -63,7 +60,7 @@ describe('tryOneClickLogin', () => {
   ])('%s answers %i, the indicator dismissed, no request sent', async (_name, answers, result) => {
     sdk(answers);
     const seen = passport();
-    expect(await tryOneClickLogin()).toBe(result);
+    expect(await tryOneClickLogin(indicator)).toBe(result);
     expect(loading.shown).toBe(1);
     expect(loading.dismissed).toBe(1);
     expect(seen).toHaveLength(0);
@@ -73,7 +70,7 @@ describe('tryOneClickLogin', () => {
   it('exchanges the carrier token, stores credentials and user, and records the masked number', async () => {
     sdk({ check: true, login: { returnCode: '600000', returnData: 'carrier-token' } });
     const seen = passport();
-    expect(await tryOneClickLogin()).toBe(0);
+    expect(await tryOneClickLogin(indicator)).toBe(0);
     expect(seen[0]?.body).toBe('access_token=carrier-token');
     expect(state.isLoggedIn).toBe(true);
     expect(state.user?.nickname).toBe('小明');
@@ -85,7 +82,7 @@ describe('tryOneClickLogin', () => {
   it('answers 1 when the user fetch fails, keeping the new credentials', async () => {
     sdk({ check: true, login: { returnCode: '600000', returnData: 'carrier-token' } });
     passport({ status: 502, text: '<html></html>' });
-    expect(await tryOneClickLogin()).toBe(1);
+    expect(await tryOneClickLogin(indicator)).toBe(1);
     expect(state.isLoggedIn).toBe(true);
     expect(state.user).toBeNull();
   });

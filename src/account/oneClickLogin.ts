@@ -3,7 +3,6 @@ import { initDeviceInfo } from '../device/DeviceInfo';
 import { oneClickChannel } from '../platform/oneClickSdk';
 import { appState } from '../state/AppState';
 import { currentEnvironment } from '../storage/Environment';
-import { dismissLoading, showLoading } from '../ui/loadingOverlay';
 import { recordCollectedMobile } from './CollectedInfo';
 import type { LoginGateAnswer } from './loginGate';
 import { maskedMobile } from './UserInfo';
@@ -45,12 +44,18 @@ export async function initAfterConsent(): Promise<void> {
   }
 }
 
+/** What shows while the carrier is asked. */
+export interface LoadingIndicator {
+  show(): void;
+  dismiss(): void;
+}
+
 /** 0 signed in, 1 fall back to "/login", 2 the user closed the carrier's page. */
-export async function tryOneClickLogin(): Promise<LoginGateAnswer> {
+export async function tryOneClickLogin(loading: LoadingIndicator): Promise<LoginGateAnswer> {
   const state = appState();
   print('start quick login');
   if (state.isBrowsingMode()) return 1;
-  showLoading();
+  loading.show();
   let available = false;
   try {
     const answer = await checkOneClickAvailable();
@@ -60,7 +65,7 @@ export async function tryOneClickLogin(): Promise<LoginGateAnswer> {
     print('ali auth check error ', e);
   }
   if (!available) {
-    dismissLoading();
+    loading.dismiss();
     return 1;
   }
   print('start quick login');
@@ -69,10 +74,10 @@ export async function tryOneClickLogin(): Promise<LoginGateAnswer> {
     reply = await oneClickLogin();
   } catch (e) {
     print('ali auth login error ', e);
-    dismissLoading();
+    loading.dismiss();
     return 1;
   }
-  dismissLoading();
+  loading.dismiss();
   const r = (reply ?? {}) as Record<string, unknown>;
   const returnCode = typeof r.returnCode === 'string' ? r.returnCode : '';
   if (returnCode === '700000') return 2;

@@ -6,6 +6,7 @@ import { RouteStackView } from '../router/RouteStackView';
 import { AppStateScope } from '../state/AppStateScope';
 import { useScreenAdapter } from '../ui/screenAdapter';
 import { OverlayHostView } from './OverlayHostView';
+import { routePages } from './routePages';
 
 export const APP_TITLE = '塔木苏积木';
 
@@ -33,7 +34,7 @@ export function AppRoot() {
   // Runs once, when the root's state is first made.
   useState(configureLoading);
   const router = new AppRouter();
-  router.initRoutes();
+  router.initRoutes(routePages);
   document.title = APP_TITLE;
   return (
     <AppStateScope>

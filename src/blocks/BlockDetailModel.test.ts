@@ -6,7 +6,7 @@ import { envelope, type FakeRequest, installFakeFetch } from '../testing/fakeFet
 import { type FakeUnityChannel, installFakeUnity } from '../testing/fakeUnity';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { LoadingState } from '../ui/loadStates';
-import { BlockDetailModel } from './BlockDetailModel';
+import { BlockDetailModel, type BlockDetailViews } from './BlockDetailModel';
 import { resetBlockIntroStoreForTests } from './BlockIntroStore';
 
 const ui = vi.hoisted(() => ({
@@ -14,13 +14,10 @@ const ui = vi.hoisted(() => ({
   pushed: [] as [string, unknown][],
   gate: 1 as 0 | 1 | 2,
 }));
-vi.mock('../ui/AppDialog', () => ({
-  showAppDialog: (d: unknown) => {
-    ui.dialogs.push(d);
-    return Promise.resolve(undefined);
-  },
-  useDialogHandle: () => ({ close() {} }),
-}));
+const views: BlockDetailViews = {
+  showIntroImages: (urls) => ui.dialogs.push(['images', urls]),
+  showNotOwned: (onScan) => ui.dialogs.push(['not owned', onScan]),
+};
 vi.mock('../router/AppNavigator', () => ({
   appNavigator: {
     pushNamed: (name: string, args: unknown) => {
@@ -96,7 +93,7 @@ afterEach(() => vi.useRealTimers());
 describe('a model block', () => {
   it('opens the list with every model, then shows the first 100 ms after the list is ready', async () => {
     service(block());
-    const m = new BlockDetailModel(101);
+    const m = new BlockDetailModel(101, views);
     await settled(m);
     expect(m.unityViewShown).toBe(true);
     expect(m.canBuild).toBe(false);
@@ -117,7 +114,7 @@ describe('a model block', () => {
   it('builds the selected model and reports the stay in whole seconds, once', async () => {
     const { seen } = service(block());
     channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
-    const m = new BlockDetailModel(101);
+    const m = new BlockDetailModel(101, views);
     await settled(m);
     await vi.advanceTimersByTimeAsync(0);
     channel.fromUnity({ cmd: 'ModelListResComplete', data: {} });
@@ -141,7 +138,7 @@ describe('a model block', () => {
 
   it('a module exit of a build this page did not start reports nothing and reloads nothing', async () => {
     const { seen } = service(block());
-    const m = new BlockDetailModel(101);
+    const m = new BlockDetailModel(101, views);
     await settled(m);
     const before = seen.length;
     channel.fromUnity({ cmd: 'ModuleExit', data: {} });
@@ -152,7 +149,7 @@ describe('a model block', () => {
   it('an empty model list selects nothing and never enables the build', async () => {
     service(block(), []);
     channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
-    const m = new BlockDetailModel(101);
+    const m = new BlockDetailModel(101, views);
     await settled(m);
     await vi.advanceTimersByTimeAsync(0);
     expect(channel.commands.find((c) => c.cmd === 'OpenBlockList')?.data).toEqual({ configfiles: [] });
@@ -165,7 +162,7 @@ describe('a model block', () => {
 
   it('a reload whose list lacks the selected model selects none', async () => {
     const { replies } = service(block());
-    const m = new BlockDetailModel(101);
+    const m = new BlockDetailModel(101, views);
     await settled(m);
     m.selectBlockModel(m.models?.value?.[1] as never);
     replies.models = [model(3, 'M-3')];
@@ -180,7 +177,7 @@ describe('a theme block', () => {
   it('needs no models, builds the selected theme and reports nothing', async () => {
     const { seen } = service(block({ is_theme_block: 1, themes: [theme(1), theme(2)] }));
     channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
-    const m = new BlockDetailModel(101);
+    const m = new BlockDetailModel(101, views);
     await settled(m);
     expect(m.canBuild).toBe(true);
     expect(seen.some((r) => r.url.pathname.endsWith('/block/models'))).toBe(false);
@@ -198,7 +195,7 @@ describe('a theme block', () => {
 
   it('without themes starts no build', async () => {
     service(block({ is_theme_block: 1, themes: [] }));
-    const m = new BlockDetailModel(101);
+    const m = new BlockDetailModel(101, views);
     await settled(m);
     expect(m.canBuild).toBe(false);
     await m.onBuildTapped();
@@ -209,12 +206,14 @@ describe('a theme block', () => {
 describe('the build button', () => {
   it('offers the scan for a block the user does not own', async () => {
     service(block({ userhas: 0 }));
-    const m = new BlockDetailModel(101);
+    const m = new BlockDetailModel(101, views);
     await settled(m);
     expect(m.blockNotOwned).toBe(true);
     await m.onBuildTapped();
     expect(ui.dialogs).toHaveLength(1);
-    m.openScanForBlock();
+    // The dialog's "扫描添加" opens the scanner.
+    const [, onScan] = ui.dialogs[0] as [string, () => void];
+    onScan();
     const [name, args] = ui.pushed.at(-1) ?? [];
     expect(name).toBe('/scan');
     (args as { event: { callback(id: number): void } }).event.callback(105);
@@ -228,7 +227,7 @@ describe('the build button', () => {
     await state.signOut();
     ui.gate = answer;
     const { seen } = service(block());
-    const m = new BlockDetailModel(101);
+    const m = new BlockDetailModel(101, views);
     await settled(m);
     const loads = seen.filter((r) => r.url.pathname.endsWith('/block/101')).length;
     await m.onBuildTapped();
@@ -243,7 +242,7 @@ describe('the build button', () => {
 describe('failures and the intro', () => {
   it('a detail reply that does not parse ends in the error card, not a spinner', async () => {
     service(block({ title: 42 }));
-    const m = new BlockDetailModel(101);
+    const m = new BlockDetailModel(101, views);
     await settled(m);
     expect(m.loadState).toBe(LoadingState.failed);
     expect(m.errorToShow).toBeInstanceOf(TypeError);
@@ -251,11 +250,11 @@ describe('failures and the intro', () => {
 
   it('shows an image intro once per block, and again from the intro button', async () => {
     service(block({ media_intro_type: 'image', media_intro_resource: ['a', 'b', 'c'] }));
-    const first = new BlockDetailModel(101);
+    const first = new BlockDetailModel(101, views);
     await settled(first);
     expect(ui.dialogs).toHaveLength(1);
     first.dispose();
-    const second = new BlockDetailModel(101);
+    const second = new BlockDetailModel(101, views);
     await settled(second);
     expect(ui.dialogs).toHaveLength(1);
     second.showBlockIntro(false);
@@ -264,7 +263,7 @@ describe('failures and the intro', () => {
 
   it('disposal cancels, closes the list and leaves the bridge', async () => {
     service(block());
-    const m = new BlockDetailModel(101);
+    const m = new BlockDetailModel(101, views);
     await settled(m);
     m.dispose();
     expect(m.cancelToken.signal.aborted).toBe(true);

@@ -7,13 +7,14 @@ import { LoadingState } from '../ui/loadStates';
 import { requestErrorView } from '../ui/RetryErrorView';
 import { UnityView } from '../unity/UnityView';
 import { BlockDetailModel } from './BlockDetailModel';
+import { blockDetailViews } from './BlockDetailViews';
 import './blockDetail.css';
 
 /** "/tamsu/detail": a block's models in the Unity player, and the build button. */
 export function BlockDetailPage() {
   const args = useRouteArgs<{ id?: unknown } | undefined>();
   const blockId = typeof args?.id === 'number' ? Math.trunc(args.id) : 0;
-  const model = useNotifier(useOwnedViewModel(() => new BlockDetailModel(blockId)));
+  const model = useNotifier(useOwnedViewModel(() => new BlockDetailModel(blockId, blockDetailViews)));
   // The page closes by its own back button only.
   useWillPop(async () => false);
 

@@ -3,8 +3,13 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { PageRoute, RouteSettings } from './PageRoute';
 import { appRouteObserver } from './RouteObserver';
 
-/** Makes the route of a navigation; null when the navigation is dropped. */
-export type RouteGenerator = (settings: RouteSettings) => PageRoute | null;
+/** Where the navigator gets its routes: the router's table and its login gate. */
+export interface RouteSource {
+  /** The route of a navigation; null when the navigation is dropped for the login gate. */
+  generateRoute(settings: RouteSettings): PageRoute | null;
+  /** The login gate that a dropped navigation waits for, if one runs. */
+  pendingLoginGate(): Promise<unknown> | null;
+}
 
 /** How a back press ended on the page stack: popped, kept by the page, or left to the system (last page). */
 export type MaybePopOutcome = 'popped' | 'refused' | 'bubble';
@@ -15,9 +20,10 @@ export type MaybePopOutcome = 'popped' | 'refused' | 'bubble';
  */
 export class AppNavigator extends ChangeNotifier {
   private stack: PageRoute[] = [];
-  private generator: RouteGenerator | null = null;
-  /** Set while a navigation was dropped for the login gate; its pushers wait for it. */
-  private pendingGate: (() => Promise<unknown> | null) | null = null;
+  private source: RouteSource | null = null;
+  /** Pushes whose page code is still loading; later pushes go on the stack after them, in order. */
+  private loadingPushes = 0;
+  private lastLoadingPush: Promise<unknown> = Promise.resolve();
 
   /** Every route that is still drawn, the leaving ones included, bottom first. */
   get routes(): readonly PageRoute[] {
@@ -33,12 +39,11 @@ export class AppNavigator extends ChangeNotifier {
     return this.activeRoutes.at(-1);
   }
 
-  /** The root view hands over its router's generator on every build; the first one also opens `initial`. */
-  attach(generator: RouteGenerator, pendingGate: () => Promise<unknown> | null, initial: string): void {
-    this.generator = generator;
-    this.pendingGate = pendingGate;
+  /** The root view hands over its router on every build; the first one also opens `initial`. */
+  attach(source: RouteSource, initial: string): void {
+    this.source = source;
     if (this.stack.length === 0) {
-      const route = generator({ name: initial });
+      const route = source.generateRoute({ name: initial });
       if (route) this.stack.push(route);
     }
   }
@@ -49,17 +54,51 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Opens the named page; answers what it is popped with (nothing when the navigation was dropped). */
   async pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    if (!this.generator) throw new Error('navigation before the root view is on screen');
-    const route = this.generator({ name, arguments: args });
+    const source = this.source;
+    if (!source) throw new Error('navigation before the root view is on screen');
+    const route = source.generateRoute({ name, arguments: args });
     if (!route) {
-      await this.pendingGate?.();
+      await source.pendingLoginGate();
       return undefined;
     }
+    const loading = route.load();
+    if (loading === null && this.loadingPushes === 0) {
+      this.putOnStack(route);
+    } else if (!(await this.putOnStackWhenLoaded(route, loading))) {
+      return undefined;
+    }
+    return (await route.popped) as T | undefined;
+  }
+
+  /**
+   * The page's code loads first and its transition runs after, so that no blank page slides in; pushes keep
+   * their order. A page whose code cannot load is not pushed.
+   */
+  private async putOnStackWhenLoaded(route: PageRoute, loading: Promise<unknown> | null): Promise<boolean> {
+    const before = this.lastLoadingPush;
+    this.loadingPushes++;
+    const turn = (async () => {
+      let loaded = true;
+      try {
+        await loading;
+      } catch (e) {
+        appLogger.error(`@router--- page ${route.name} did not load`, e);
+        loaded = false;
+      }
+      await before;
+      this.loadingPushes--;
+      if (loaded) this.putOnStack(route);
+      return loaded;
+    })();
+    this.lastLoadingPush = turn;
+    return turn;
+  }
+
+  private putOnStack(route: PageRoute): void {
     const previous = this.top;
     this.stack = [...this.stack, route];
     appRouteObserver.didPush(route, previous);
     this.notifyListeners();
-    return (await route.popped) as T | undefined;
   }
 
   /** Pops the top page with `result`; the first page is never popped. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainRoutePages } from '../testing/plainRoutePages';
 
 // Each test gets its own page stack and gate.
 async function freshRouter() {
@@ -9,8 +10,8 @@ async function freshRouter() {
   const { appNavigator } = await import('./AppNavigator');
   const { RouteArgs, RouteType } = await import('./RouteType');
   const router = new routerModule.AppRouter();
-  router.initRoutes();
-  appNavigator.attach(router.generateRoute, routerModule.pendingLoginGate, '/');
+  router.initRoutes(plainRoutePages);
+  appNavigator.attach(router, '/');
   const names = () => appNavigator.activeRoutes.map((r) => r.name);
   return { ...routerModule, router, appNavigator, RouteArgs, RouteType, names };
 }

@@ -1,8 +1,6 @@
 import type { ReactElement } from 'react';
-import { BlockDetailPage } from '../blocks/BlockDetailPage';
 import { appLogger } from '../core/appLogger';
-import { PlaceholderPage } from '../ui/PlaceholderPage';
-import { UnityBuildPage } from '../unity/UnityBuildPage';
+import { SharedAttempt } from '../core/SharedAttempt';
 import { appNavigator } from './AppNavigator';
 import { type PageBuilder, PageRoute, PlainPageRoute, type RouteSettings } from './PageRoute';
 import { argumentsText, RouteArgs, RouteType } from './RouteType';
@@ -30,32 +28,28 @@ export function configureRouterAccount(next: RouterAccount): void {
   account = next;
 }
 
-let gateRun: Promise<number> | null = null;
+const routerGate = new SharedAttempt(() =>
+  account
+    .runLoginGate()
+    .catch((e: unknown) => {
+      // A gate that failed falls back to the login page.
+      appLogger.error('@router--- login gate failed', e);
+      return 1;
+    })
+    .then((answer) => {
+      openLoginRoute(answer);
+      return answer;
+    }),
+);
 
 /** The login gate that the router is running, if any. */
 export function pendingLoginGate(): Promise<number> | null {
-  return gateRun;
+  return routerGate.current;
 }
 
 /** One gate at a time: navigations that arrive while it runs wait for its answer and open nothing more. */
 function runRouterLoginGate(): Promise<number> {
-  if (!gateRun) {
-    gateRun = account
-      .runLoginGate()
-      .catch((e: unknown) => {
-        // A gate that failed falls back to the login page.
-        appLogger.error('@router--- login gate failed', e);
-        return 1;
-      })
-      .then((answer) => {
-        openLoginRoute(answer);
-        return answer;
-      })
-      .finally(() => {
-        gateRun = null;
-      });
-  }
-  return gateRun;
+  return routerGate.run();
 }
 
 /** On the gate's answer 1, slides "/login" up from the bottom, unless it is already open. */
@@ -65,22 +59,22 @@ export function openLoginRoute(answer: number): void {
   void appNavigator.pushNamed('/login', new RouteArgs(RouteType.bottomToTop));
 }
 
-/** The pages that are built so far; the other routes show a plain page naming the route. */
-const ownPages: Record<string, PageBuilder> = {
-  '/tamsu/detail': () => <BlockDetailPage />,
-  '/tamsu/detail/build': () => <UnityBuildPage />,
-};
-
-const page =
-  (route: string): PageBuilder =>
-  () => <PlaceholderPage route={route} />;
+/** The pages behind the route names, handed in by the app: the router itself knows no page. */
+export interface RoutePages {
+  /** The builder of a route of the table. */
+  pageFor(name: string): PageBuilder;
+  /** The page for a name that is not in the table. */
+  unknownPage(name: string): ReactElement;
+}
 
 /** Produces every page by its route name; a new one is made each time the root view builds. */
 export class AppRouter {
   readonly noLoginRoutes: string[] = [];
   readonly routeTable = new Map<string, PageBuilder>();
+  private unknownPage: (name: string) => ReactElement = () => <></>;
 
-  initRoutes(): void {
+  initRoutes(pages: RoutePages): void {
+    this.unknownPage = (name) => pages.unknownPage(name);
     this.noLoginRoutes.splice(
       0,
       this.noLoginRoutes.length,
@@ -126,7 +120,7 @@ export class AppRouter {
       '/setting/detail/crop_image',
       '/setting/account/cancellation',
     ]) {
-      this.routeTable.set(name, ownPages[name] ?? page(name));
+      this.routeTable.set(name, pages.pageFor(name));
     }
   }
 
@@ -135,22 +129,21 @@ export class AppRouter {
     const { name, arguments: args } = settings;
     appLogger.debug(`@router---\n &&& path:${name} \n &&& args:${argumentsText(args)}`);
     const builder = this.routeTable.get(name);
-    if (!builder) return plainPageRoute(() => homePage(name), settings);
+    if (!builder) return plainPageRoute(() => this.unknownPage(name), settings);
     if (!this.noLoginRoutes.includes(name) && !account.isLoggedIn()) {
       void runRouterLoginGate();
       return null;
     }
-    if (args === undefined || args === null) return plainPageRoute(() => builder(undefined), settings);
+    if (args === undefined || args === null)
+      return plainPageRoute(() => builder(undefined), settings, builder.preload);
     if (args instanceof RouteArgs) {
       return transitionPageRoute(args, builder, { name, arguments: args.args });
     }
-    return plainPageRoute(() => builder(args), settings);
+    return plainPageRoute(() => builder(args), settings, builder.preload);
   };
-}
 
-/** The home page without the debug ball, for names that are not in the table. */
-function homePage(name: string): ReactElement {
-  return <PlaceholderPage route={name} title="塔木苏积木" />;
+  /** The login gate that a dropped navigation is waiting for, if any. */
+  pendingLoginGate = (): Promise<number> | null => pendingLoginGate();
 }
 
 /** The route for the transition that `routeArgs` asks for; its page receives `routeArgs.args`. */
@@ -160,12 +153,16 @@ export function transitionPageRoute(
   settings: RouteSettings,
 ): PageRoute {
   const build = () => builder(routeArgs.args);
-  if (routeArgs.type === RouteType.none) return new PlainPageRoute(settings, build);
-  return new PageRoute(routeArgs.type, settings, build);
+  if (routeArgs.type === RouteType.none) return new PlainPageRoute(settings, build, builder.preload);
+  return new PageRoute(routeArgs.type, settings, build, builder.preload);
 }
 
-export function plainPageRoute(build: () => ReactElement, settings: RouteSettings): PlainPageRoute {
-  return new PlainPageRoute(settings, build);
+export function plainPageRoute(
+  build: () => ReactElement,
+  settings: RouteSettings,
+  loader?: () => Promise<unknown> | null,
+): PlainPageRoute {
+  return new PlainPageRoute(settings, build, loader);
 }
 
 export { appRouteObserver, subscribeRouteObserver, unsubscribeRouteObserver } from './RouteObserver';

@@ -7,7 +7,8 @@ export interface RouteSettings {
   arguments?: unknown;
 }
 
-export type PageBuilder = (args: unknown) => ReactElement;
+/** Makes a route's page; a page whose code loads on demand also says how to load it, null once it is there. */
+export type PageBuilder = ((args: unknown) => ReactElement) & { preload?: () => Promise<unknown> | null };
 
 /** Asked before the system back pops the page; false keeps it. */
 export type OnWillPop = () => Promise<boolean>;
@@ -33,7 +34,12 @@ export class PageRoute {
   /** Answers what the page was popped with. */
   readonly popped: Promise<unknown>;
 
-  constructor(type: RouteType, settings: RouteSettings, build: () => ReactElement) {
+  constructor(
+    type: RouteType,
+    settings: RouteSettings,
+    build: () => ReactElement,
+    private readonly loader?: () => Promise<unknown> | null,
+  ) {
     const transition = pageTransitions[type];
     this.type = type;
     this.name = settings.name;
@@ -50,6 +56,11 @@ export class PageRoute {
     return this.build();
   }
 
+  /** Loads the page's code; null when it is there already, so the page can show at once. */
+  load(): Promise<unknown> | null {
+    return this.loader?.() ?? null;
+  }
+
   /** @internal the navigator completes the push's answer when it pops the page. */
   complete(result: unknown): void {
     this.settle(result);
@@ -58,7 +69,7 @@ export class PageRoute {
 
 /** The page route without a transition: it shows at once, and the page below stays painted. */
 export class PlainPageRoute extends PageRoute {
-  constructor(settings: RouteSettings, build: () => ReactElement) {
-    super(RouteType.none, settings, build);
+  constructor(settings: RouteSettings, build: () => ReactElement, loader?: () => Promise<unknown> | null) {
+    super(RouteType.none, settings, build, loader);
   }
 }

@@ -2,7 +2,6 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef 
 import { useNotifier } from '../core/ChangeNotifier';
 import { type AppNavigator, appNavigator } from './AppNavigator';
 import type { AppRouter } from './AppRouter';
-import { pendingLoginGate } from './AppRouter';
 import type { OnWillPop, PageRoute } from './PageRoute';
 import { type RouteAware, subscribeRouteObserver, unsubscribeRouteObserver } from './RouteObserver';
 import { pageTransitions, TRANSITION_CURVE } from './RouteType';
@@ -123,7 +122,7 @@ export function RouteStackView({
   router: AppRouter;
   navigator?: AppNavigator;
 }) {
-  navigator.attach(router.generateRoute, pendingLoginGate, '/');
+  navigator.attach(router, '/');
   useNotifier(navigator);
   const routes = navigator.routes;
   const top = navigator.top;

@@ -1,4 +1,5 @@
 import { appLogger } from '../core/appLogger';
+import { SharedAttempt } from '../core/SharedAttempt';
 import { type PermissionService, type PermissionStatus, permissionService } from '../platform/permissions';
 import { openAppSettings } from '../platform/systemSettings';
 import { showAppDialog } from '../ui/AppDialog';
@@ -105,24 +106,19 @@ async function runScanPermission(): Promise<boolean> {
   }
 }
 
-let running: Promise<boolean> | null = null;
+const scanPermission = new SharedAttempt(() =>
+  runScanPermission().catch((e: unknown) => {
+    appLogger.error('camera permission check failed', e);
+    return false;
+  }),
+);
 
 /**
  * Whether the scan page may use the camera: explains, asks the system once, and after a refusal offers the
  * settings. Callers that ask while it runs share its answer, so only one set of dialogs shows.
  */
 export function requestScanPermission(): Promise<boolean> {
-  if (!running) {
-    running = runScanPermission()
-      .catch((e: unknown) => {
-        appLogger.error('camera permission check failed', e);
-        return false;
-      })
-      .finally(() => {
-        running = null;
-      });
-  }
-  return running;
+  return scanPermission.run();
 }
 
 /** The camera and storage permissions as the privacy centre's pages list them. */

@@ -6,6 +6,7 @@ import { AppNavigator } from '../router/AppNavigator';
 import { AppRouter } from '../router/AppRouter';
 import { handleBackPress } from '../router/backPress';
 import { RouteStackView } from '../router/RouteStackView';
+import { plainRoutePages } from '../testing/plainRoutePages';
 import { showAppDialog } from './AppDialog';
 import { ConfirmDialog } from './ConfirmDialog';
 
@@ -16,7 +17,7 @@ afterEach(cleanup);
 function mountApp() {
   const navigator = new AppNavigator();
   const router = new AppRouter();
-  router.initRoutes();
+  router.initRoutes(plainRoutePages);
   render(
     <>
       <RouteStackView router={router} navigator={navigator} />

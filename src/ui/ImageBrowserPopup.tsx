@@ -1,6 +1,5 @@
-import type { ReactElement, ReactNode } from 'react';
+import { lazy, type ReactElement, type ReactNode, Suspense } from 'react';
 import { AppDialog, popupScaffold, useDialogHandle } from './AppDialog';
-import { ImageBrowser } from './ImageBrowser';
 import { buildRoundIconButton } from './iconButtons';
 import { uw } from './screenAdapter';
 import './uiKit.css';
@@ -12,6 +11,9 @@ export interface ImageBrowserPopupProps {
   arrowMargin?: number;
 }
 
+// The carousel's code loads with the first popup.
+const ImageBrowser = lazy(() => import('./ImageBrowser').then((m) => ({ default: m.ImageBrowser })));
+
 /** The block pictures one by one, each on white, with "跳过" at the top right. */
 export function ImageBrowserPopup({ pages, onClose, arrowMargin }: ImageBrowserPopupProps) {
   const handle = useDialogHandle();
@@ -22,19 +24,21 @@ export function ImageBrowserPopup({ pages, onClose, arrowMargin }: ImageBrowserP
         blur: false,
         showClose: false,
         content: (
-          <ImageBrowser
-            pages={pages.map((page, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the pages are a fixed list
-              <div className="image-browser-popup__page" key={i}>
-                {page}
-              </div>
-            ))}
-            arrowMargin={arrowMargin}
-            onClose={() => {
-              onClose?.();
-              handle.close();
-            }}
-          />
+          <Suspense fallback={null}>
+            <ImageBrowser
+              pages={pages.map((page, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the pages are a fixed list
+                <div className="image-browser-popup__page" key={i}>
+                  {page}
+                </div>
+              ))}
+              arrowMargin={arrowMargin}
+              onClose={() => {
+                onClose?.();
+                handle.close();
+              }}
+            />
+          </Suspense>
         ),
         over: (
           <div

@@ -9,12 +9,6 @@ import { RouteArgs, RouteType } from '../router/RouteType';
 import type { ScanEvent } from '../scan/ScanEvent';
 import { appState } from '../state/AppState';
 import { ReportService } from '../state/ReportService';
-import { AppButton, AppButtonType } from '../ui/AppButton';
-import { showAppDialog, useDialogHandle } from '../ui/AppDialog';
-import { AppNetworkImage } from '../ui/AppNetworkImage';
-import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { horizontalSafeInsets } from '../ui/horizontalSafeInsets';
-import { initImageBrowserPopup } from '../ui/ImageBrowserPopup';
 import { LoadingState } from '../ui/loadStates';
 import { unityBridge } from '../unity/UnityBridge';
 import { UnityPageModel } from '../unity/UnityPageModel';
@@ -28,6 +22,14 @@ import {
 } from './BlockRecords';
 import { type LoadResult, loadFailure, loadSuccess } from './LoadResult';
 
+/** What the model asks its page to show. */
+export interface BlockDetailViews {
+  /** The introduction pictures, one by one in the popup. */
+  showIntroImages(urls: readonly string[]): void;
+  /** "尚未添加此积木", with the way to the scanner. */
+  showNotOwned(onScan: () => void): void;
+}
+
 /** The view model of the Unity block detail page. */
 export class BlockDetailModel extends UnityPageModel {
   building = false;
@@ -40,7 +42,10 @@ export class BlockDetailModel extends UnityPageModel {
   buildStartTime = 0;
   loginPending = false;
 
-  constructor(readonly blockId: number) {
+  constructor(
+    readonly blockId: number,
+    private readonly views: BlockDetailViews,
+  ) {
     super();
     void this.reloadBlockDetail();
   }
@@ -168,13 +173,7 @@ export class BlockDetailModel extends UnityPageModel {
     }
     store.add(this.blockId);
     if (block.media_intro_type === BlockMediaIntroType.image) {
-      const inset = horizontalSafeInsets() / 2;
-      const pages = block.media_intro_resource.map((url) => (
-        <div key={url} style={{ paddingLeft: inset, paddingRight: inset, width: '100%', height: '100%' }}>
-          <AppNetworkImage url={url} fit="contain" />
-        </div>
-      ));
-      void showAppDialog(initImageBrowserPopup(pages));
+      this.views.showIntroImages(block.media_intro_resource);
       return;
     }
     const controller = new VideoController(block.media_intro_resource[0] ?? '');
@@ -206,13 +205,7 @@ export class BlockDetailModel extends UnityPageModel {
       return;
     }
     if (this.blockNotOwned) {
-      void showAppDialog(
-        <ConfirmDialog
-          titleView={<div className="block-detail__dialog-title">尚未添加此积木</div>}
-          contentView={<div className="block-detail__dialog-content">请您扫描说明书上的二维码</div>}
-          buttonRow={<ScanToAddButton onScan={() => this.openScanForBlock()} />}
-        />,
-      );
+      this.views.showNotOwned(() => this.openScanForBlock());
       return;
     }
     this.enterBuilding();
@@ -273,21 +266,4 @@ export class BlockDetailModel extends UnityPageModel {
     super.dispose();
     unityBridge().sendCloseBlockList();
   }
-}
-
-function ScanToAddButton({ onScan }: { onScan: () => void }) {
-  const handle = useDialogHandle();
-  return (
-    <div className="confirm-dialog__buttons">
-      <AppButton
-        type={AppButtonType.Sure}
-        onTap={() => {
-          handle.close();
-          onScan();
-        }}
-      >
-        扫描添加
-      </AppButton>
-    </div>
-  );
 }

@@ -1,0 +1,16 @@
+import type { RoutePages } from '../router/AppRouter';
+import { lazyPage } from '../router/lazyPage';
+import type { PageBuilder } from '../router/PageRoute';
+import { PlaceholderPage } from '../ui/PlaceholderPage';
+
+/** The pages that are built so far, each loaded when it is first opened; the other routes show a plain page. */
+const ownPages: Record<string, PageBuilder> = {
+  '/tamsu/detail': lazyPage(() => import('../blocks/BlockDetailPage').then((m) => m.BlockDetailPage)),
+  '/tamsu/detail/build': lazyPage(() => import('../unity/UnityBuildPage').then((m) => m.UnityBuildPage)),
+};
+
+export const routePages: RoutePages = {
+  pageFor: (name) => ownPages[name] ?? (() => <PlaceholderPage route={name} />),
+  // The home page without the debug ball, for names that are not in the table.
+  unknownPage: (name) => <PlaceholderPage route={name} title="塔木苏积木" />,
+};

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { AppNavigator, type RouteSource } from './AppNavigator';
+import { PageRoute } from './PageRoute';
+import { RouteType } from './RouteType';
+
+function held() {
+  let resolve: () => void = () => {};
+  let reject: (e: unknown) => void = () => {};
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A stack whose pages load when `loads` says so; a name without an entry is there at once. */
+function stackWith(loads: Record<string, Promise<unknown>>) {
+  const loaded = new Set<string>();
+  const source: RouteSource = {
+    generateRoute: ({ name, arguments: args }) =>
+      new PageRoute(
+        RouteType.fade,
+        { name, arguments: args },
+        () => <div />,
+        () => {
+          const loading = loads[name];
+          if (!loading || loaded.has(name)) return null;
+          return loading.then(() => loaded.add(name));
+        },
+      ),
+    pendingLoginGate: () => null,
+  };
+  const navigator = new AppNavigator();
+  navigator.attach(source, '/');
+  const names = () => navigator.activeRoutes.map((r) => r.name);
+  return { navigator, names };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('pushing pages whose code loads on demand', () => {
+  it('puts a page on the stack only once its code is there, and one that is there at once', async () => {
+    const detail = held();
+    const { navigator, names } = stackWith({ '/detail': detail.promise });
+    void navigator.pushNamed('/detail');
+    await settle();
+    expect(names()).toEqual(['/']);
+    detail.resolve();
+    await settle();
+    expect(names()).toEqual(['/', '/detail']);
+    // Loaded now: the next push goes on the stack before pushNamed returns.
+    void navigator.pushNamed('/detail');
+    expect(names()).toEqual(['/', '/detail', '/detail']);
+  });
+
+  it('keeps the order of the pushes when a later page loads first', async () => {
+    const slow = held();
+    const { navigator, names } = stackWith({ '/slow': slow.promise });
+    void navigator.pushNamed('/slow');
+    void navigator.pushNamed('/ready');
+    await settle();
+    expect(names()).toEqual(['/']);
+    slow.resolve();
+    await settle();
+    expect(names()).toEqual(['/', '/slow', '/ready']);
+  });
+
+  it('leaves out a page whose code does not load, answers nothing, and goes on with the next push', async () => {
+    const broken = held();
+    const { navigator, names } = stackWith({ '/broken': broken.promise });
+    const answer = navigator.pushNamed('/broken');
+    void navigator.pushNamed('/ready');
+    broken.reject(new Error('chunk failed'));
+    await expect(answer).resolves.toBeUndefined();
+    await settle();
+    expect(names()).toEqual(['/', '/ready']);
+  });
+});
