@@ -9,7 +9,8 @@ export interface Received {
 
 interface StandIn {
   received: Received[];
-  replies: { at: number; cmd: string; result?: unknown }[];
+  /** The app's answers: `at` when the answer came, `sentAt` when the stand-in sent the message. */
+  replies: { at: number; sentAt: number; cmd: string; result?: unknown }[];
   willPopAnswer: boolean;
   send(cmd: string, data?: unknown): Promise<unknown>;
 }
@@ -48,9 +49,10 @@ export class UnityStandIn {
     return found;
   }
 
+  /** When the stand-in sent `cmd` to the app (the first time). */
   async sentAt(cmd: string): Promise<number | undefined> {
     return (await this.frame()).evaluate(
-      (c) => window.__unityStandIn?.replies.find((r) => r.cmd === c)?.at,
+      (c) => window.__unityStandIn?.replies.find((r) => r.cmd === c)?.sentAt,
       cmd,
     );
   }

@@ -69,7 +69,7 @@
         reject(new Error('the app origin is not trusted'));
         return;
       }
-      pending.set(id, { text, resolve, reject });
+      pending.set(id, { text, sentAt: Date.now(), resolve, reject });
     });
   }
 
@@ -96,7 +96,7 @@
     } catch {
       // A malformed text the test sent on purpose.
     }
-    const entry = { id: m.reply, at: Date.now(), cmd, sent: p.text, result: m.result ?? null };
+    const entry = { id: m.reply, at: Date.now(), sentAt: p.sentAt, cmd, sent: p.text, result: m.result ?? null };
     if (typeof m.error === 'string') entry.error = m.error;
     replies.push(entry);
     if (entry.error !== undefined) p.reject(new Error(entry.error));

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppGlobals } from '../core/AppGlobals';
-import { defaultPolicyRecord, parsePolicyRecord, policyRecordToJson } from '../storage/PolicyRecord';
+import { defaultPolicyRecord } from '../storage/defaultPolicyRecord';
+import { parsePolicyRecord, policyRecordToJson } from '../storage/PolicyRecord';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { parseWalkThroughRecord, walkThroughToJson } from '../storage/WalkThroughRecord';
 import { openMemoryPrefs } from '../testing/memoryPrefs';

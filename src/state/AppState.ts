@@ -39,7 +39,7 @@ export class AppState extends ChangeNotifier {
   });
 
   async restoreAppState(): Promise<void> {
-    this.records.restore();
+    await this.records.restore();
     await this.accountManager.initTokenKeeper();
     const userJson = this.isLoggedIn ? readStoredObject(prefKeys.userInfo) : undefined;
     if (userJson) {

@@ -1,7 +1,7 @@
 import { AppGlobals } from '../core/AppGlobals';
 import { appLogger } from '../core/appLogger';
 import {
-  defaultPolicyRecord,
+  loadDefaultPolicyRecord,
   type PolicyRecord,
   parsePolicyRecord,
   policyRecordToJson,
@@ -26,9 +26,10 @@ export class StoredRecords {
   buildTestConfigName = DEFAULT_BUILD_TEST_CONFIG;
   walkThrough: WalkThroughRecord = freshWalkThrough();
   acceptedPolicyDate = 0;
-  policyRecord: PolicyRecord = { ...defaultPolicyRecord };
+  /** Empty until `restore`: the stored policy, or the built-in one on a first start. */
+  policyRecord: PolicyRecord = parsePolicyRecord({});
 
-  restore(): void {
+  async restore(): Promise<void> {
     const walk = readStoredObject(prefKeys.walkThrough);
     this.walkThrough = walk ? parseWalkThroughRecord(walk) : freshWalkThrough();
 
@@ -41,7 +42,7 @@ export class StoredRecords {
     if (policy) {
       this.policyRecord = parsePolicyRecord(policy);
     } else {
-      void this.savePolicyRecord({ ...defaultPolicyRecord });
+      void this.savePolicyRecord(await loadDefaultPolicyRecord());
     }
   }
 

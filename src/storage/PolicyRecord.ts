@@ -1,5 +1,3 @@
-import { defaultCancelContent, defaultPolicyContent, defaultPrivacyContent } from './defaultPolicyTexts';
-
 /** The privacy-policy record, kept as JSON under "private.policy.upgrade.key"; also the policy request's data. */
 export interface PolicyRecord {
   /** Epoch seconds of the policy's last update. */
@@ -42,10 +40,11 @@ export function policyRecordToJson(r: PolicyRecord): string {
 /** The last second of 13 September 2022, China time. */
 export const DEFAULT_POLICY_UPDATED = 1663084799;
 
-export const defaultPolicyRecord: Readonly<PolicyRecord> = Object.freeze({
-  updated: DEFAULT_POLICY_UPDATED,
-  cancel_content: defaultCancelContent,
-  is_new: 0,
-  policy_content: defaultPolicyContent,
-  privacy_content: defaultPrivacyContent,
-});
+/**
+ * The built-in policy, stored on a first start. Its long texts load only when they are needed, so that they stay
+ * out of the start-up script.
+ */
+export async function loadDefaultPolicyRecord(): Promise<PolicyRecord> {
+  const { defaultPolicyRecord } = await import('./defaultPolicyRecord');
+  return { ...defaultPolicyRecord };
+}

@@ -1,6 +1,7 @@
 import { bench, describe } from 'vitest';
 import { MemoryStringStore, MirroredPreferenceStore } from '../platform/preferences';
-import { defaultPolicyRecord, policyRecordToJson } from './PolicyRecord';
+import { defaultPolicyRecord } from './defaultPolicyRecord';
+import { policyRecordToJson } from './PolicyRecord';
 import { PrefsCipher } from './PrefsCipher';
 import { SecurePrefs } from './SecurePrefs';
 

@@ -1,0 +1,13 @@
+// Start-up budget of the production build: what the browser loads before the first screen, gzipped.
+// Chunks behind a dynamic import() are not counted. Run with `npm run lint:size`, which builds first.
+import { startupFiles } from './scripts/startup-files.mjs';
+
+const { js, css } = startupFiles('dist');
+// size-limit takes glob patterns: escape the file names so that each matches only itself.
+const inDist = (files) => files.map((file) => `dist/${file}`.replace(/[*?[\]{}()!]/g, '\\$&'));
+
+export default [
+  { name: 'start-up JavaScript', path: inDist(js), gzip: true, limit: '130 kB' },
+  { name: 'start-up CSS', path: inDist(css), gzip: true, limit: '20 kB' },
+  // A start-up without CSS has nothing to measure, and size-limit fails on an empty file list.
+].filter((check) => check.path.length > 0);
