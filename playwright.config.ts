@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain script without types
 import { findChromium } from './scripts/chromium.mjs';
+import { appOrigin, servicesOrigin } from './scripts/ports.mjs';
 
 const chromium: string | undefined = findChromium();
 const isRoot = process.getuid?.() === 0;
@@ -14,7 +15,7 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   reporter: [['list'], ['json']],
   use: {
-    baseURL: 'http://127.0.0.1:5173',
+    baseURL: appOrigin,
     viewport: { width: 667, height: 375 },
     isMobile: true,
     hasTouch: true,
@@ -36,13 +37,13 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx local-services/server.ts',
-      url: 'http://127.0.0.1:5380/health',
+      url: `${servicesOrigin}/health`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       command: 'npx vite --clearScreen false',
-      url: 'http://127.0.0.1:5173/',
+      url: `${appOrigin}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
     },

@@ -1,17 +1,17 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { devServerPort, servicesOrigin } from './scripts/ports.mjs';
 
 // Paths of the stand-in web pages that the web view shows from the app's own origin.
 const proxiedPagePrefixes = ['/player', '/privacy', '/mobile'];
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
-  const servicesPort = env.LOCAL_SERVICES_PORT || '5380';
   const proxy = Object.fromEntries(
     proxiedPagePrefixes.map((prefix) => [
       prefix,
-      { target: `http://127.0.0.1:${servicesPort}`, changeOrigin: false },
+      { target: servicesOrigin, changeOrigin: false },
     ]),
   );
   return {
@@ -22,7 +22,7 @@ export default defineConfig(({ mode }) => {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(env.VITE_APP_BUILD || '1'),
     },
-    server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
-    preview: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
+    server: { host: '127.0.0.1', port: devServerPort, strictPort: true, proxy },
+    preview: { host: '127.0.0.1', port: devServerPort, strictPort: true, proxy },
   };
 });

@@ -2,13 +2,14 @@ import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
+import { servicesPort } from './scripts/ports.mjs';
 
 // Unit tests that talk HTTP start their own local services on this port, apart from a running `npm start`.
 export const UNIT_SERVICES_PORT = 5391;
 const env = Object.fromEntries(
   Object.entries(loadEnv('development', process.cwd(), 'VITE_')).map(([k, v]) => [
     k,
-    v.replaceAll('127.0.0.1:5380', `127.0.0.1:${UNIT_SERVICES_PORT}`),
+    v.replaceAll(`127.0.0.1:${servicesPort}`, `127.0.0.1:${UNIT_SERVICES_PORT}`),
   ]),
 );
 

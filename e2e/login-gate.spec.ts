@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { servicesOrigin } from '../scripts/ports.mjs';
 import { openApp } from './support/appTest';
 
-const services = 'http://127.0.0.1:5380';
+const services = servicesOrigin;
 
 test.describe('the login gate with the real account', () => {
   test('a page that needs a login, pushed while signed out, lands on "/login" sliding up; the page is not opened', async ({

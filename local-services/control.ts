@@ -9,7 +9,7 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type ForcedBody = 'html' | 'empty' | 'malformed' | 'array' | 'no-code';
+type ForcedBody = 'html' | 'empty' | 'malformed' | 'array' | 'no-code';
 
 export interface ForcedReply {
   /** Full path with the service prefix, e.g. "/api/config". */

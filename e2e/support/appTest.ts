@@ -1,7 +1,4 @@
 import { expect, type Page } from '@playwright/test';
-import type { AppTestHarness } from '../../src/app/devHarness';
-
-export type { AppTestHarness };
 
 /** Opens the app on its first page, with the development test handle ready. */
 export async function openApp(page: Page): Promise<void> {

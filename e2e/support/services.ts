@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
+import { servicesOrigin } from '../../scripts/ports.mjs';
 
-export const SERVICES = 'http://127.0.0.1:5380';
+const SERVICES = servicesOrigin;
 
 async function control(path: string, body?: unknown) {
   const res = await fetch(`${SERVICES}/__control${path}`, {

@@ -12,8 +12,8 @@ import {
 import { intOf, optionalBearer, originOf, requiredBearer, type SignedEnv } from './http';
 import type { ServicesState } from './state';
 
-export const BAD_PARAMETER = 10001;
-export const NO_SUCH_BLOCK = 30004;
+const BAD_PARAMETER = 10001;
+const NO_SUCH_BLOCK = 30004;
 
 type Url = (path: string) => string;
 

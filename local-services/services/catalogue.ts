@@ -23,13 +23,13 @@ export interface ModelFixture {
   newTime: number | null;
 }
 
-export interface ThemeFixture {
+interface ThemeFixture {
   subSku: string;
   title: string;
   figure: FigureName;
 }
 
-export interface IntroFixture {
+interface IntroFixture {
   type: 'image' | 'pic' | 'video';
   /** Paths of pictures or of the video under /static. */
   resources: string[];

@@ -3,8 +3,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { type Envelope, fail } from '../envelope';
 import { STARTER_BLOCK_IDS } from './catalogue';
 
-export const ACCESS_TOKEN_SECONDS = 7200;
-export const CODE_VALID_MS = 5 * 60_000;
+const ACCESS_TOKEN_SECONDS = 7200;
+const CODE_VALID_MS = 5 * 60_000;
 const MAX_REPORTS = 2000;
 
 /** The "action" of the SMS-code request. */
@@ -13,7 +13,7 @@ export const SMS_LOGIN: SmsAction = '0';
 export const SMS_CANCELLATION: SmsAction = '1';
 
 export const SIGNED_OUT = 21000;
-export const TOKEN_EXPIRED = 21001;
+const TOKEN_EXPIRED = 21001;
 
 export interface User {
   uid: number;
@@ -66,7 +66,7 @@ export interface BuildTimeReport {
 
 export type Auth = { ok: true; user: User; session: Session } | { ok: false; reply: Envelope };
 
-export const defaultPolicy: PolicyRecord = {
+const defaultPolicy: PolicyRecord = {
   updated: 1663084799,
   cancel_content:
     '<p>注销帐号后，帐号下的<b>全部数据将被删除且无法恢复</b>，包括昵称、头像和已添加的积木套装。</p>' +

@@ -1,5 +1,6 @@
 /** In-process client of a fresh services app, for the tests. */
 import { expect } from 'vitest';
+import { appOrigin } from '../../scripts/ports.mjs';
 import { createServicesApp } from '../app';
 
 // In-process requests have no socket; they stand for loopback callers.
@@ -17,7 +18,7 @@ export interface Credentials {
 }
 
 export function services() {
-  const { app, state } = createServicesApp({ appOrigins: ['http://127.0.0.1:5173'] });
+  const { app, state } = createServicesApp({ appOrigins: [appOrigin] });
   const request = (path: string, init?: RequestInit) => app.request(path, init, loopback);
   const headers = (token?: string): Record<string, string> =>
     token === undefined ? {} : { authorization: `Bearer ${token}` };

@@ -7,7 +7,7 @@ const FONT = "'PingFang SC','Noto Sans CJK SC','Source Han Sans SC','Microsoft Y
 const escapeXml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 /** Mixes a #rrggbb colour toward white (amount > 0) or black (amount < 0). */
-export function shade(hex: string, amount: number): string {
+function shade(hex: string, amount: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
   const target = amount > 0 ? 255 : 0;
   const a = Math.abs(amount);

@@ -96,7 +96,14 @@
     } catch {
       // A malformed text the test sent on purpose.
     }
-    const entry = { id: m.reply, at: Date.now(), sentAt: p.sentAt, cmd, sent: p.text, result: m.result ?? null };
+    const entry = {
+      id: m.reply,
+      at: Date.now(),
+      sentAt: p.sentAt,
+      cmd,
+      sent: p.text,
+      result: m.result ?? null,
+    };
     if (typeof m.error === 'string') entry.error = m.error;
     replies.push(entry);
     if (entry.error !== undefined) p.reject(new Error(entry.error));

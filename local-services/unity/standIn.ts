@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 
 /** What the page is told: which app origins it may trust, and the one it answers, if that is trusted. */
-export interface StandInConfig {
+interface StandInConfig {
   appOrigins: string[];
   appOrigin: string | null;
 }
@@ -20,7 +20,7 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-export function playerHtml(config: StandInConfig): string {
+function playerHtml(config: StandInConfig): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>

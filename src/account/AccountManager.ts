@@ -10,20 +10,16 @@ export enum SendMobileCodeAction {
   cancellation,
 }
 
-export function sendMobileCodeActionText(a: SendMobileCodeAction): string {
-  return `SendMobileCodeAction.${SendMobileCodeAction[a]}`;
-}
-
 export const BUILD_TEST_UID = -100;
 const BUILD_TEST_NAME = '搭建测试';
 
 /** True when the build-test shortcut is configured and these are its number and code. */
-export function isBuildTestLogin(phone: string, code: string): boolean {
+function isBuildTestLogin(phone: string, code: string): boolean {
   const { buildTestPhone, buildTestCode } = buildSettings;
   return buildTestPhone !== '' && buildTestCode !== '' && phone === buildTestPhone && code === buildTestCode;
 }
 
-export function buildTestCredentials(): OAuthCredentials {
+function buildTestCredentials(): OAuthCredentials {
   return {
     uid: BUILD_TEST_UID,
     token: buildSettings.adminPlatformToken,

@@ -4,7 +4,7 @@ import { prefKeys } from '../storage/prefKeys';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 
 /** One item of personal information the app collected, for the privacy centre's list. */
-export interface CollectedRecord {
+interface CollectedRecord {
   label: string;
   value: string;
   time: string;

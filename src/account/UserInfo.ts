@@ -18,7 +18,7 @@ export interface UserInfo {
   username: string;
 }
 
-export const DEFAULT_NICKNAME = '塔木苏梦想家';
+const DEFAULT_NICKNAME = '塔木苏梦想家';
 
 function int(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
@@ -60,10 +60,6 @@ export function userInfoToJson(u: UserInfo): Record<string, unknown> {
     country_code: u.countryCode,
     username: u.username,
   };
-}
-
-export function userInfoToString(u: UserInfo): string {
-  return JSON.stringify(userInfoToJson(u));
 }
 
 export function genderText(g: Gender): string {

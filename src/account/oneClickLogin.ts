@@ -12,19 +12,19 @@ function print(...parts: unknown[]): void {
   appLogger.debug(...parts);
 }
 
-export function checkOneClickAvailable(): Promise<unknown> {
+function checkOneClickAvailable(): Promise<unknown> {
   return oneClickChannel.invoke('checkVerifyEnable');
 }
 
-export function oneClickLogin(): Promise<unknown> {
+function oneClickLogin(): Promise<unknown> {
   return oneClickChannel.invoke('login');
 }
 
-export function initOneClickSdk(): Promise<unknown> {
+function initOneClickSdk(): Promise<unknown> {
   return oneClickChannel.invoke('init', { sk: currentEnvironment().oneClickSecret });
 }
 
-export async function setUpOneClickLogin(): Promise<void> {
+async function setUpOneClickLogin(): Promise<void> {
   try {
     print(`setUpAliAuth ${String(await initOneClickSdk())}`);
   } catch (e) {
@@ -34,7 +34,10 @@ export async function setUpOneClickLogin(): Promise<void> {
 
 let sdkSetUp = false;
 
-/** After consent: reads the device and sets the SDK up, once, unless browsing. */
+/**
+ * After consent: reads the device and sets the SDK up, once, unless browsing.
+ * @public for the start-up continuation after consent
+ */
 export async function initAfterConsent(): Promise<void> {
   const state = appState();
   if (!state.isBrowsingMode()) await initDeviceInfo();

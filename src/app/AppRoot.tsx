@@ -8,7 +8,7 @@ import { useScreenAdapter } from '../ui/screenAdapter';
 import { OverlayHostView } from './OverlayHostView';
 import { routePages } from './routePages';
 
-export const APP_TITLE = '塔木苏积木';
+const APP_TITLE = '塔木苏积木';
 
 function ScreenAdapter({ children }: { children: React.ReactNode }) {
   useScreenAdapter();

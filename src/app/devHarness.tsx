@@ -16,7 +16,7 @@ import { dismissLoading, showLoading } from '../ui/loadingOverlay';
 import { requestErrorView } from '../ui/RetryErrorView';
 import { showToast } from '../ui/toast';
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   title?: string;
   content?: string;
   confirmText?: string;
@@ -27,7 +27,7 @@ export interface ConfirmOptions {
   backPress?: boolean;
 }
 
-export interface ErrorCardOptions {
+interface ErrorCardOptions {
   kind: RequestErrorKind;
   message?: string;
   api?: { message: string; statusCode: number; apiCode: number };
@@ -121,7 +121,7 @@ function createHarness() {
 
 let errorCard: { close(): void } | null = null;
 
-export type AppTestHarness = ReturnType<typeof createHarness>;
+type AppTestHarness = ReturnType<typeof createHarness>;
 
 declare global {
   interface Window {

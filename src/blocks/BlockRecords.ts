@@ -13,11 +13,7 @@ export enum BlockMediaIntroType {
   video,
 }
 
-export const categoryTypeText = (t: HomeTamsCategoryType) =>
-  `HomeTamsCategoryType.${HomeTamsCategoryType[t]}`;
-export const mediaIntroTypeText = (t: BlockMediaIntroType) => `BlockMediaIntroType.${BlockMediaIntroType[t]}`;
-
-export interface BlockTheme {
+interface BlockTheme {
   sub_sku: string;
   theme_picurl: string;
   theme_title: string;
@@ -92,7 +88,7 @@ export function parseMediaIntroType(value: unknown): BlockMediaIntroType {
   return BlockMediaIntroType.none;
 }
 
-export function parseBlockTheme(value: unknown): BlockTheme {
+function parseBlockTheme(value: unknown): BlockTheme {
   const o = object(value, 'theme');
   return {
     sub_sku: requiredText(o, 'sub_sku'),
@@ -159,7 +155,10 @@ export function parseBlockCategory(value: unknown): BlockCategory {
   };
 }
 
-/** An entry the app adds among the service's categories. */
+/**
+ * An entry the app adds among the service's categories.
+ * @public for the home page's category row
+ */
 export function localCategory(kind: HomeTamsCategoryType): BlockCategory {
   return {
     picurl: '',

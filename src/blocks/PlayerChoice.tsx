@@ -16,9 +16,7 @@ export enum PlayBuildType {
   H5,
 }
 
-export const playBuildTypeText = (t: PlayBuildType) => `PlayBuildType.${PlayBuildType[t]}`;
-
-export const SUPPORTED_SKU_VERSION = '4.0';
+const SUPPORTED_SKU_VERSION = '4.0';
 
 function versionPart(part: string | undefined): number {
   if (part === undefined) return 0;
@@ -52,7 +50,7 @@ export function canChoosePlayerMode(state: AppState): boolean {
   return !unsupported.some((m) => m === model);
 }
 
-export async function openOtherEditionDownload(): Promise<void> {
+async function openOtherEditionDownload(): Promise<void> {
   const url = `${currentEnvironment().h5HomeUrl}&type=l1s0`;
   if (await canLaunchUrl(url)) await launchUrlExternally(url);
   else showToast('无法跳转外部浏览器');

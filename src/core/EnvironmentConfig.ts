@@ -70,7 +70,7 @@ export interface BuildSettings {
   prefsIv: string;
 }
 
-export function buildSettingsFrom(env: Settings): BuildSettings {
+function buildSettingsFrom(env: Settings): BuildSettings {
   return {
     adminPlatformToken: setting(env, 'ADMIN_PLATFORM_TOKEN'),
     adminSignKeyPro: setting(env, 'ADMIN_SIGN_KEY_PRO'),
@@ -99,6 +99,3 @@ for (const secret of [
 ]) {
   registerSecret(secret);
 }
-
-export const buildTestPhone = buildSettings.buildTestPhone;
-export const buildTestCode = buildSettings.buildTestCode;

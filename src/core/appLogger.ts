@@ -1,6 +1,6 @@
 /** The one global log. It writes in development builds only, and never a credential or a secret. */
 
-export type LogLevel = 'debug' | 'info' | 'error';
+type LogLevel = 'debug' | 'info' | 'error';
 
 const MASK = '***';
 
@@ -19,20 +19,15 @@ const sensitiveKeys = new Set([
 
 const knownSecrets = new Set<string>();
 
-/** Adds names of keys whose values are masked in every log line. */
-export function addSensitiveKeys(...keys: string[]): void {
-  for (const k of keys) sensitiveKeys.add(k.toLowerCase());
-}
-
 /** Makes a configured secret value disappear from every log line, wherever it shows up. */
 export function registerSecret(value: string | undefined): void {
   if (value && value.length >= 4) knownSecrets.add(value);
 }
 
 /** Keys that are secret in what the app sends, though not in replies: the SMS code of a login form. */
-export const requestOnlySensitiveKeys: readonly string[] = ['code'];
+const requestOnlySensitiveKeys: readonly string[] = ['code'];
 
-export function isSensitiveKey(key: string, extra: readonly string[] = []): boolean {
+function isSensitiveKey(key: string, extra: readonly string[] = []): boolean {
   const k = key.toLowerCase();
   return sensitiveKeys.has(k) || extra.includes(k);
 }

@@ -31,11 +31,11 @@ export function deviceInfoToString(d: DeviceInfo): string {
   });
 }
 
-export async function checkArAvailable(): Promise<boolean> {
+async function checkArAvailable(): Promise<boolean> {
   return (await hostModuleChannel.invoke<boolean>('checkARAvailable')) === true;
 }
 
-export async function harmonyOsVersion(): Promise<string | null> {
+async function harmonyOsVersion(): Promise<string | null> {
   const v = await hostModuleChannel.invoke<unknown>('isHarmonyOS');
   return typeof v === 'string' ? v : null;
 }

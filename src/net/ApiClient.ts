@@ -18,9 +18,9 @@ declare module 'axios' {
   }
 }
 
-export const SUCCESS_CODES = new Set([0, 200]);
-export const TOKEN_EXPIRED_CODE = 21001;
-export const SIGN_OUT_CODES = new Set([5004, 21000, 62001, 62002]);
+const SUCCESS_CODES = new Set([0, 200]);
+const TOKEN_EXPIRED_CODE = 21001;
+const SIGN_OUT_CODES = new Set([5004, 21000, 62001, 62002]);
 /** How many times one call repeats after a token refresh. */
 export const MAX_REFRESH_REPEATS = 2;
 
@@ -47,7 +47,7 @@ export interface RequestPolicy {
   fixedHeaders?: Record<string, string | number>;
 }
 
-export interface ApiEnvelope {
+interface ApiEnvelope {
   code?: number;
   message?: string;
   data?: unknown;
@@ -72,7 +72,7 @@ function replyOf(response: AxiosResponse | undefined): RawReply | undefined {
 }
 
 /** Reads the reply envelope; a body that is neither a JSON object nor undecodable text is a type failure. */
-export function readEnvelope(body: unknown, status: number, apiCode: number): ApiEnvelope {
+function readEnvelope(body: unknown, status: number, apiCode: number): ApiEnvelope {
   let value: unknown = body;
   if (typeof body === 'string') {
     if (body.trim() === '') throw new ReplyTypeError(FAILED_TEXT, status || -1, apiCode);
@@ -362,6 +362,8 @@ export const requestList = <T>(
   parse: (json: Record<string, unknown>) => T,
   signal?: AbortSignal,
 ) => apiClient().requestList(request, parse, signal);
+/** @public for the build-test tool, which reads raw replies */
 export const dispatchRequest = (request: ApiRequest, signal?: AbortSignal) =>
   apiClient().dispatchRequest(request, signal);
+/** @public the code recorded for a path, 0 when none */
 export const apiCodeForPath = (path: string) => apiClient().apiCodeForPath(path);

@@ -20,7 +20,7 @@ export type RequestHeaders = Record<string, string | number>;
 const FORM = 'application/x-www-form-urlencoded';
 
 /** The default headers; the device fields read "-" until the device has been read. */
-export function commonHeaders(): RequestHeaders {
+function commonHeaders(): RequestHeaders {
   const device = currentDeviceInfo();
   return {
     appid: AppConfig().appId,
@@ -33,7 +33,7 @@ export function commonHeaders(): RequestHeaders {
 }
 
 /** The passport service's own header set; device fields are left out until the device has been read. */
-export function passportHeaders(): RequestHeaders {
+function passportHeaders(): RequestHeaders {
   const device = currentDeviceInfo();
   const headers: RequestHeaders = {};
   if (device) headers['device-id'] = device.deviceId;
@@ -275,7 +275,7 @@ export class NewsApi extends ApiRequest {
 
 // ---- BuildApi: the model administration platform
 
-export enum BuildApiType {
+enum BuildApiType {
   config,
 }
 

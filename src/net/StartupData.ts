@@ -26,7 +26,7 @@ export function parseStartupConfig(json: Record<string, unknown>): StartupConfig
   return { building_player_mode: typeof mode === 'string' ? mode : 'H5' };
 }
 
-export function parsePlayerDeviceRecord(json: Record<string, unknown>): PlayerDeviceRecord {
+function parsePlayerDeviceRecord(json: Record<string, unknown>): PlayerDeviceRecord {
   return {
     device_info: typeof json.device_info === 'string' ? json.device_info : '',
     device_model: typeof json.device_model === 'string' ? json.device_model : '',
@@ -43,7 +43,7 @@ function parseEnabledBlock(json: unknown, apiCode: number): EnabledBlock {
   return { block_id: Math.trunc(o.block_id), sku_version: o.sku_version };
 }
 
-export function parseBlockCheckConfig(json: Record<string, unknown>, apiCode = 3000): BlockCheckConfig {
+function parseBlockCheckConfig(json: Record<string, unknown>, apiCode = 3000): BlockCheckConfig {
   const list = json.enable_blocks;
   if (list === undefined || list === null) return { enableBlocks: [] };
   if (!Array.isArray(list)) throw new ReplyTypeError('enable_blocks is not a list', -1, apiCode);

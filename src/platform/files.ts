@@ -28,12 +28,3 @@ export async function writeAppFile(file: AppFile, text: string): Promise<void> {
     recursive: true,
   });
 }
-
-export async function readAppFile(file: AppFile): Promise<string> {
-  const { data } = await Filesystem.readFile({
-    path: file.path,
-    directory: file.directory,
-    encoding: Encoding.UTF8,
-  });
-  return typeof data === 'string' ? data : await data.text();
-}

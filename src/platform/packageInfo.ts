@@ -14,7 +14,7 @@ declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
 
 /** The build's own constants; the browser has no installed package to ask. */
-export const buildPackageInfo: PackageInfo = {
+const buildPackageInfo: PackageInfo = {
   appName: __APP_NAME__,
   packageName: __APP_PACKAGE__,
   version: __APP_VERSION__,

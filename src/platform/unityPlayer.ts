@@ -52,7 +52,7 @@ function browserHost(): UnityFrameHost {
 }
 
 /** The Unity plug-in's channel; its name is also the Unity view's type. */
-export const UNITY_VIEW_TYPE = 'com.tamsublocks.app/unity_view';
+const UNITY_VIEW_TYPE = 'com.tamsublocks.app/unity_view';
 
 let channel: NativeChannel | null = null;
 

@@ -9,7 +9,7 @@ export interface RouteAware {
 }
 
 /** Tells the pages that subscribed about their own routes; the navigator tells it of every push and pop. */
-export class RouteObserver {
+class RouteObserver {
   private readonly subscribers = new Map<PageRoute, Set<RouteAware>>();
 
   /** Subscribing tells `didPush` at once, as the route is already on the stack. */

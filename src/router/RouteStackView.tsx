@@ -35,7 +35,10 @@ export function useWillPop(onWillPop: OnWillPop): void {
   }, [route]);
 }
 
-/** Tells `aware` when this page's route is pushed, covered, uncovered and popped. */
+/**
+ * Tells `aware` when this page's route is pushed, covered, uncovered and popped.
+ * @public for the pages that reload when they are uncovered
+ */
 export function useRouteAware(aware: RouteAware): void {
   const route = useRoute();
   const latest = useRef(aware);

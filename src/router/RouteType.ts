@@ -11,9 +11,7 @@ export const RouteType = {
 } as const;
 export type RouteType = (typeof RouteType)[keyof typeof RouteType];
 
-export const routeTypes: readonly RouteType[] = Object.values(RouteType);
-
-export function routeTypeText(type: RouteType): string {
+function routeTypeText(type: RouteType): string {
   return `RouteType.${type}`;
 }
 
@@ -43,7 +41,7 @@ export function argumentsText(args: unknown): string {
 }
 
 export const TRANSITION_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
-export const TRANSITION_MS = 500;
+const TRANSITION_MS = 500;
 export const REVERSE_TRANSITION_MS = 300;
 
 export interface PageTransition {

@@ -8,9 +8,9 @@ import { doubtDialogIcon } from '../ui/dialogIcons';
 import { routePermissions } from './AppRouter';
 
 /** The failure of `checkPermissionsGranted` when the user refused in the system's own request. */
-export const PERMISSION_REFUSED = '未授予权限拦截';
+const PERMISSION_REFUSED = '未授予权限拦截';
 
-export class PermissionRefusedError extends Error {
+class PermissionRefusedError extends Error {
   override name = 'PermissionRefusedError';
   constructor() {
     super(PERMISSION_REFUSED);
@@ -26,24 +26,12 @@ export function setPermissionService(next: PermissionService): void {
 
 const allows = (status: PermissionStatus) => status === 'granted' || status === 'limited';
 
-export async function isCameraGranted(): Promise<boolean> {
-  return (await service.status('camera')) === 'granted';
-}
-
-export async function isCameraLimited(): Promise<boolean> {
-  return (await service.status('camera')) === 'limited';
-}
-
-export async function isCameraPermanentlyDenied(): Promise<boolean> {
-  return (await service.status('camera')) === 'permanentlyDenied';
-}
-
-export function openAppSettingsAction(): void {
+function openAppSettingsAction(): void {
   void openAppSettings();
 }
 
 /** The go-to-settings dialog: true for "前往设置", nothing for the close button. */
-export function showPermissionSettingsDialog(): Promise<boolean | undefined> {
+function showPermissionSettingsDialog(): Promise<boolean | undefined> {
   return showAppDialog<boolean>(
     <ConfirmDialog
       icon={doubtDialogIcon}
@@ -74,7 +62,7 @@ function offerSettings(): void {
 }
 
 /** True when every status allows; otherwise offers the settings and fails with "未授予权限拦截". */
-export function checkPermissionsGranted(statuses: readonly PermissionStatus[]): true {
+function checkPermissionsGranted(statuses: readonly PermissionStatus[]): true {
   if (statuses.every(allows)) return true;
   offerSettings();
   throw new PermissionRefusedError();

@@ -7,7 +7,7 @@ import { TamsuApi, TamsuApiType } from '../net/ApiRequest';
 import { environmentName } from '../storage/Environment';
 import { appState } from './AppState';
 
-export const DEFAULT_REPORT_TYPE = '用户手动上传';
+const DEFAULT_REPORT_TYPE = '用户手动上传';
 
 /** The object sent as "device_info", built at the moment of the call. */
 export function deviceReportInfo(type: string, url: string | undefined, now: Date = new Date()) {

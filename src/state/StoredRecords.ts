@@ -1,11 +1,6 @@
 import { AppGlobals } from '../core/AppGlobals';
 import { appLogger } from '../core/appLogger';
-import {
-  loadDefaultPolicyRecord,
-  type PolicyRecord,
-  parsePolicyRecord,
-  policyRecordToJson,
-} from '../storage/PolicyRecord';
+import { type PolicyRecord, parsePolicyRecord, policyRecordToJson } from '../storage/PolicyRecord';
 import { prefKeys } from '../storage/prefKeys';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { readStoredObject } from '../storage/storedJson';
@@ -15,7 +10,13 @@ import {
   walkThroughToJson,
 } from '../storage/WalkThroughRecord';
 
-export const DEFAULT_BUILD_TEST_CONFIG = 'config_61204_01';
+/** The built-in policy, stored on a first start; its long texts stay out of the start-up script. */
+async function loadDefaultPolicyRecord(): Promise<PolicyRecord> {
+  const { defaultPolicyRecord } = await import('../storage/defaultPolicyRecord');
+  return { ...defaultPolicyRecord };
+}
+
+const DEFAULT_BUILD_TEST_CONFIG = 'config_61204_01';
 
 function freshWalkThrough(): WalkThroughRecord {
   return { version: AppGlobals.packageInfo?.version ?? '', isWalkThrough: true };

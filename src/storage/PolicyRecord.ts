@@ -36,15 +36,3 @@ export function policyRecordToJson(r: PolicyRecord): string {
     privacy_content: r.privacy_content,
   });
 }
-
-/** The last second of 13 September 2022, China time. */
-export const DEFAULT_POLICY_UPDATED = 1663084799;
-
-/**
- * The built-in policy, stored on a first start. Its long texts load only when they are needed, so that they stay
- * out of the start-up script.
- */
-export async function loadDefaultPolicyRecord(): Promise<PolicyRecord> {
-  const { defaultPolicyRecord } = await import('./defaultPolicyRecord');
-  return { ...defaultPolicyRecord };
-}

@@ -8,7 +8,7 @@ export class PrefsDecodeError extends Error {
   override name = 'PrefsDecodeError';
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
+function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary);
@@ -16,7 +16,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-export function base64ToBytes(text: string): Uint8Array {
+function base64ToBytes(text: string): Uint8Array {
   if (!base64Pattern.test(text)) throw new PrefsDecodeError('invalid base64');
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);

@@ -119,7 +119,7 @@ export class SecurePrefs {
 let instance: SecurePrefs | null = null;
 
 /** The process-wide store; `initSecurePrefs` must have completed before any read or write. */
-export function securePrefs(): SecurePrefs {
+function securePrefs(): SecurePrefs {
   if (!instance)
     instance = new SecurePrefs(new MirroredPreferenceStore(), import.meta.env.VITE_PREFS_IV ?? '');
   return instance;

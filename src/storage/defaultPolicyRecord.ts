@@ -1,5 +1,8 @@
 import { defaultCancelContent, defaultPolicyContent, defaultPrivacyContent } from './defaultPolicyTexts';
-import { DEFAULT_POLICY_UPDATED, type PolicyRecord } from './PolicyRecord';
+import type { PolicyRecord } from './PolicyRecord';
+
+/** The last second of 13 September 2022, China time. */
+const DEFAULT_POLICY_UPDATED = 1663084799;
 
 export const defaultPolicyRecord: Readonly<PolicyRecord> = Object.freeze({
   updated: DEFAULT_POLICY_UPDATED,

@@ -8,7 +8,7 @@ export interface FakeRequest {
   signal: AbortSignal | undefined;
 }
 
-export type FakeReply = Response | { status?: number; json?: unknown; text?: string };
+type FakeReply = Response | { status?: number; json?: unknown; text?: string };
 export type FakeHandler = (req: FakeRequest) => FakeReply | Promise<FakeReply>;
 
 function toResponse(r: FakeReply): Response {

@@ -5,12 +5,8 @@ import './uiKit.css';
 export const AppButtonType = { Sure: 'Sure', Cancel: 'Cancel' } as const;
 export type AppButtonType = (typeof AppButtonType)[keyof typeof AppButtonType];
 
-export function appButtonTypeText(type: AppButtonType): string {
-  return `AppButtonType.${type}`;
-}
-
 /** How long a tap on an `AppButton` keeps the next taps out. */
-export const APP_BUTTON_TAP_GUARD_MS = 2000;
+const APP_BUTTON_TAP_GUARD_MS = 2000;
 
 export interface AppButtonProps {
   children: ReactNode;

@@ -6,9 +6,9 @@ import { uh, uw } from './screenAdapter';
 import './uiKit.css';
 
 /** A drag past the last page that reaches this share of the screen width closes the browser. */
-export const OVERDRAG_CLOSE_SHARE = 0.35;
+const OVERDRAG_CLOSE_SHARE = 0.35;
 
-export interface ArrowPaginationProps {
+interface ArrowPaginationProps {
   /** Design units in from each end; 20 by default. */
   margin?: number;
   showPrevious: boolean;
@@ -18,13 +18,7 @@ export interface ArrowPaginationProps {
 }
 
 /** The previous and next arrows at the two ends of the carousel; each hides at its end. */
-export function ArrowPagination({
-  margin = 20,
-  showPrevious,
-  showNext,
-  onPrevious,
-  onNext,
-}: ArrowPaginationProps) {
+function ArrowPagination({ margin = 20, showPrevious, showNext, onPrevious, onNext }: ArrowPaginationProps) {
   return (
     <div className="arrow-pagination" style={{ padding: `0 ${uw(margin)}` }}>
       <span className="arrow-pagination__slot">

@@ -4,7 +4,7 @@ import { buildRoundIconButton } from './iconButtons';
 import { uw } from './screenAdapter';
 import './uiKit.css';
 
-export interface ImageBrowserPopupProps {
+interface ImageBrowserPopupProps {
   pages: ReactNode[];
   /** Told when the user drags on past the last page; the popup then closes itself. */
   onClose?: () => void;
@@ -15,7 +15,7 @@ export interface ImageBrowserPopupProps {
 const ImageBrowser = lazy(() => import('./ImageBrowser').then((m) => ({ default: m.ImageBrowser })));
 
 /** The block pictures one by one, each on white, with "跳过" at the top right. */
-export function ImageBrowserPopup({ pages, onClose, arrowMargin }: ImageBrowserPopupProps) {
+function ImageBrowserPopup({ pages, onClose, arrowMargin }: ImageBrowserPopupProps) {
   const handle = useDialogHandle();
   return (
     <AppDialog label="图片浏览">

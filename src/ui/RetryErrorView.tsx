@@ -7,13 +7,13 @@ import { UniverseCard } from './UniverseCard';
 import './uiKit.css';
 
 /** The 30 x 30 picture at the top of the error card. */
-export interface RetryErrorIcon {
+interface RetryErrorIcon {
   src: string;
 }
 
-export const defaultRetryErrorIcon: RetryErrorIcon = { src: images.wrong };
+const defaultRetryErrorIcon: RetryErrorIcon = { src: images.wrong };
 
-export interface RetryErrorViewProps {
+interface RetryErrorViewProps {
   title: string;
   message?: string;
   buttonText: string;
@@ -24,7 +24,7 @@ export interface RetryErrorViewProps {
 }
 
 /** The error card that a page shows, filling its place, when a load failed. */
-export function RetryErrorView({
+function RetryErrorView({
   title,
   message,
   buttonText,

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { uh, uw } from './screenAdapter';
+import { uh } from './screenAdapter';
 
 type MainAxisAlignment = 'start' | 'center' | 'end' | 'space-between' | 'space-around' | 'space-evenly';
 type CrossAxisAlignment = 'start' | 'center' | 'end' | 'stretch';
@@ -31,32 +31,6 @@ export function SpacedColumn({
         flexDirection: 'column',
         height: '100%',
         rowGap: uh(gap),
-        justifyContent: mainAxisAlignment,
-        alignItems: crossAxisAlignment,
-        ...style,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-/** A row with the same gap between each two children; as narrow as its children, children centred across. */
-export function SpacedRow({
-  children,
-  gap = 8,
-  mainAxisAlignment = 'start',
-  crossAxisAlignment = 'center',
-  className,
-  style,
-}: SpacedProps) {
-  return (
-    <div
-      className={className}
-      style={{
-        display: 'inline-flex',
-        flexDirection: 'row',
-        columnGap: uw(gap),
         justifyContent: mainAxisAlignment,
         alignItems: crossAxisAlignment,
         ...style,

@@ -4,10 +4,6 @@ import './uiKit.css';
 export const StateButtonType = { normal: 'normal', highlight: 'highlight', disable: 'disable' } as const;
 export type StateButtonType = (typeof StateButtonType)[keyof typeof StateButtonType];
 
-export function stateButtonTypeText(type: StateButtonType): string {
-  return `StateButtonType.${type}`;
-}
-
 export interface StateButtonProps {
   onTap?: () => void;
   /** Makes the child for the look the button has now. */

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-export const DESIGN_WIDTH = 667;
-export const DESIGN_HEIGHT = 375;
+const DESIGN_WIDTH = 667;
+const DESIGN_HEIGHT = 375;
 
 /** Widths of the design, scaled by screen width / 667. */
 export const uw = (n: number): string => `calc(${n} * var(--uw))`;
@@ -10,24 +10,19 @@ export const uh = (n: number): string => `calc(${n} * var(--uh))`;
 /** Radii and squares, scaled by the smaller of the two. */
 export const ur = (n: number): string => `calc(${n} * var(--ur))`;
 
-export interface ScreenScale {
+interface ScreenScale {
   uw: number;
   uh: number;
   ur: number;
 }
 
-export function scaleFor(width: number, height: number): ScreenScale {
+function scaleFor(width: number, height: number): ScreenScale {
   const w = width / DESIGN_WIDTH;
   const h = height / DESIGN_HEIGHT;
   return { uw: w, uh: h, ur: Math.min(w, h) };
 }
 
 let scale: ScreenScale = scaleFor(DESIGN_WIDTH, DESIGN_HEIGHT);
-
-/** The current scale, for code that needs pixel values. */
-export function screenScale(): ScreenScale {
-  return scale;
-}
 
 function apply(): void {
   scale = scaleFor(window.innerWidth, window.innerHeight);

@@ -3,7 +3,7 @@ import { type OverlayHandle, overlayContext } from '../core/overlayContext';
 import './uiKit.css';
 
 /** How long a toast stays on screen, fade included. */
-export const TOAST_DURATION_MS = 2300;
+const TOAST_DURATION_MS = 2300;
 const FADE_MS = 200;
 
 let current: { handle: OverlayHandle; timer: ReturnType<typeof setTimeout> } | null = null;

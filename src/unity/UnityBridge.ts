@@ -32,8 +32,8 @@ export interface UnityListener {
   onModuleExit(): void;
 }
 
-export const UNITY_TAG = '@unity';
-export const DEBUG_CONFIG_PATH = 'qxgame/debugconfig.json';
+const UNITY_TAG = '@unity';
+const DEBUG_CONFIG_PATH = 'qxgame/debugconfig.json';
 const RETRY_MS = 1000;
 const DEFAULT_RETRIES = 10;
 const SHOW_BLOCK_DELAY_MS = 100;

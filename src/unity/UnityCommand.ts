@@ -55,7 +55,7 @@ export const enterTypeText = (t: NativeToUnityEnterType) =>
 export const doneTypeText = (t: UnityToNativeDoneType) => `UnityToNativeDoneType.${UnityToNativeDoneType[t]}`;
 
 /** The wire value 0 to 14 selects the member. */
-export function doneTypeFromWire(value: number): UnityToNativeDoneType {
+function doneTypeFromWire(value: number): UnityToNativeDoneType {
   if (!Number.isInteger(value) || value < 0 || value > 14)
     throw new UnityMessageError(`done type out of range: ${value}`);
   return value as UnityToNativeDoneType;

@@ -7,9 +7,6 @@ import { useRoute, useWillPop } from '../router/RouteStackView';
 import { unityBridge } from './UnityBridge';
 import './unity.css';
 
-/** Creation parameters the native view takes. */
-export const UNITY_VIEW_PARAMS = { fullscreen: false, uiLevel: 1 } as const;
-
 let created = false;
 
 function onUnityViewCreated(): void {
