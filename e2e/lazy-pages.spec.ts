@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { openApp } from './support/appTest';
 
-test('a page whose code loads late slides in only once it is there, with no blank frame', async ({ page }) => {
+test('a page whose code loads late slides in only once it is there, with no blank frame', async ({
+  page,
+}) => {
   // Cold cache: the detail page's module answers 300 ms late.
   let held = 0;
   await page.route('**/src/blocks/BlockDetailPage.tsx*', async (route) => {
