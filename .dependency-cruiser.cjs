@@ -16,15 +16,19 @@ if (!swc.parseFileSync.tsxAware) {
 // Test code: test and bench files, the test setup and the fakes under src/testing/.
 const TEST_CODE = ['\\.(test|bench)\\.tsx?$', '^src/testSetup\\.ts$', '^src/testing/'];
 
-// Folders named on a floor; every other folder under src/ is a page folder (floor 7).
+// Folders named on a floor; every other folder under src/ is a page folder (floor 10).
+const PAGE_FLOOR = 10;
 const NAMED_FLOORS = [
-  { floor: 1, folders: ['core', 'platform'] },
-  { floor: 2, folders: ['storage', 'device'] },
-  { floor: 3, folders: ['net'] },
-  { floor: 4, folders: ['account', 'state'] },
-  { floor: 5, folders: ['ui', 'router'] },
-  { floor: 6, folders: ['unity', 'web'] },
-  { floor: 8, folders: ['app'] },
+  { floor: 1, folders: ['core'] },
+  { floor: 2, folders: ['platform'] },
+  { floor: 3, folders: ['storage', 'device'] },
+  { floor: 4, folders: ['net'] },
+  { floor: 5, folders: ['account'] },
+  { floor: 6, folders: ['state'] },
+  { floor: 7, folders: ['ui'] },
+  { floor: 8, folders: ['router'] },
+  { floor: 9, folders: ['unity', 'web'] },
+  { floor: 11, folders: ['app'] },
 ];
 // Pictures, animations and other files imported as assets: leaves that any floor may use.
 const LEAF_FOLDERS = ['assets'];
@@ -37,9 +41,9 @@ const floors = [
   ...NAMED_FLOORS.map(({ floor, folders }) => ({
     floor,
     name: folders.join('+'),
-    path: floor === 8 ? [folderPath(folders), '^src/main\\.tsx$'] : [folderPath(folders)],
+    path: floor === 11 ? [folderPath(folders), '^src/main\\.tsx$'] : [folderPath(folders)],
   })),
-  { floor: 7, name: 'pages', path: [`^src/(?!(${notNamed.join('|')})/)[^/]+/`] },
+  { floor: PAGE_FLOOR, name: 'pages', path: [`^src/(?!(${notNamed.join('|')})/)[^/]+/`] },
 ].sort((a, b) => a.floor - b.floor);
 
 const floorRules = floors

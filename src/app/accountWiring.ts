@@ -1,7 +1,7 @@
 import { configureLoginGate, runLoginGate } from '../account/loginGate';
-import { tryOneClickLogin } from '../account/oneClickLogin';
 import { configureRouterAccount, openLoginRoute } from '../router/AppRouter';
 import { appState } from '../state/AppState';
+import { tryOneClickLogin } from '../state/oneClickLogin';
 import { dismissLoading, showLoading } from '../ui/loadingOverlay';
 
 /**

@@ -1,5 +1,14 @@
-import type { CameraDescription } from '../platform/cameras';
-import type { PackageInfo } from '../platform/packageInfo';
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface CameraDescription {
+  id: string;
+  label: string;
+}
 
 /** Process-wide values set once at start-up. */
 export const AppGlobals: {

@@ -1,7 +1,4 @@
-export interface CameraDescription {
-  id: string;
-  label: string;
-}
+import type { CameraDescription } from '../core/AppGlobals';
 
 /** The device's cameras. Rejects when the platform cannot list them. */
 export async function availableCameras(): Promise<CameraDescription[]> {

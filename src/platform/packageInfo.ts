@@ -1,12 +1,6 @@
 import { App } from '@capacitor/app';
+import type { PackageInfo } from '../core/AppGlobals';
 import { isNativePlatform } from './runtime';
-
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
-}
 
 declare const __APP_NAME__: string;
 declare const __APP_PACKAGE__: string;

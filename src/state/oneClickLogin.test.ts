@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readCollectedInfo } from '../account/CollectedInfo';
 import { AppGlobals } from '../core/AppGlobals';
 import { oneClickChannel } from '../platform/oneClickSdk';
-import { type AppState, resetAppStateForTests } from '../state/AppState';
 import { setSecurePref } from '../storage/SecurePrefs';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
-import { readCollectedInfo } from './CollectedInfo';
+import { type AppState, resetAppStateForTests } from './AppState';
 import { tryOneClickLogin } from './oneClickLogin';
 
 const loading = { shown: 0, dismissed: 0 };

@@ -1,11 +1,11 @@
+import { recordCollectedMobile } from '../account/CollectedInfo';
+import type { LoginGateAnswer } from '../account/loginGate';
+import { maskedMobile } from '../account/UserInfo';
 import { appLogger } from '../core/appLogger';
 import { initDeviceInfo } from '../device/DeviceInfo';
 import { oneClickChannel } from '../platform/oneClickSdk';
-import { appState } from '../state/AppState';
 import { currentEnvironment } from '../storage/Environment';
-import { recordCollectedMobile } from './CollectedInfo';
-import type { LoginGateAnswer } from './loginGate';
-import { maskedMobile } from './UserInfo';
+import { appState } from './AppState';
 
 /** The console print of these steps; development builds only, never a token or the secret. */
 function print(...parts: unknown[]): void {
