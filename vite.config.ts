@@ -9,10 +9,7 @@ const proxiedPagePrefixes = ['/player', '/privacy', '/mobile'];
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const proxy = Object.fromEntries(
-    proxiedPagePrefixes.map((prefix) => [
-      prefix,
-      { target: servicesOrigin, changeOrigin: false },
-    ]),
+    proxiedPagePrefixes.map((prefix) => [prefix, { target: servicesOrigin, changeOrigin: false }]),
   );
   return {
     plugins: [react()],

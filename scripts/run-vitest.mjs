@@ -1,9 +1,11 @@
 // Runs the unit tests and ends with the plain "N passed, N failed" line CI reads.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 mkdirSync('.reports', { recursive: true });
 const report = '.reports/vitest.json';
+// A report left by an earlier run must never be counted as this one's.
+rmSync(report, { force: true });
 const run = spawnSync(
   'npx',
   [
@@ -16,18 +18,25 @@ const run = spawnSync(
   ],
   { stdio: 'inherit' },
 );
-let passed = 0;
-let failed = 0;
+
+let json;
 try {
-  const json = JSON.parse(readFileSync(report, 'utf8'));
-  passed = json.numPassedTests ?? 0;
-  // A suite that fails without a failing test (it did not load) counts as one failure.
-  const brokenSuites = (json.testResults ?? []).filter(
-    (s) => s.status === 'failed' && !(s.assertionResults ?? []).some((a) => a.status === 'failed'),
-  ).length;
-  failed = (json.numFailedTests ?? 0) + brokenSuites;
-} catch {
-  failed = Math.max(failed, 1);
+  json = JSON.parse(readFileSync(report, 'utf8'));
+} catch (e) {
+  console.log(
+    e.code === 'ENOENT' ? 'unit: the run produced no report' : "unit: the run's report does not parse",
+  );
+  process.exit(run.status || 1);
 }
+if (typeof json?.numPassedTests !== 'number') {
+  console.log("unit: the run's report has no test counts");
+  process.exit(run.status || 1);
+}
+const passed = json.numPassedTests;
+// A suite that fails without a failing test (it did not load) counts as one failure.
+const brokenSuites = (json.testResults ?? []).filter(
+  (s) => s.status === 'failed' && !(s.assertionResults ?? []).some((a) => a.status === 'failed'),
+).length;
+const failed = (json.numFailedTests ?? 0) + brokenSuites;
 console.log(`unit: ${passed} passed, ${failed} failed`);
 process.exit(run.status === 0 && failed === 0 ? 0 : 1);
