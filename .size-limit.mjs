@@ -1,10 +1,12 @@
 // Start-up budget of the production build: what the browser loads before the first screen, gzipped.
-// Chunks behind a dynamic import() are not counted. Run with `npm run lint:size`, which builds first.
+// Chunks behind a dynamic import() are not counted. Run with `npm run lint:size`, which builds first into a
+// folder of its own (SIZE_BUILD_DIR).
 import { startupFiles } from './scripts/startup-files.mjs';
 
-const { js, css } = startupFiles('dist');
+const dir = process.env.SIZE_BUILD_DIR ?? 'dist';
+const { js, css } = startupFiles(dir);
 // size-limit takes glob patterns: escape the file names so that each matches only itself.
-const inDist = (files) => files.map((file) => `dist/${file}`.replace(/[*?[\]{}()!]/g, '\\$&'));
+const inDist = (files) => files.map((file) => `${dir}/${file}`.replace(/[*?[\]{}()!]/g, '\\$&'));
 
 export default [
   { name: 'start-up JavaScript', path: inDist(js), gzip: true, limit: '130 kB' },

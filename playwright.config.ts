@@ -5,9 +5,12 @@ import { appOrigin, servicesOrigin } from './scripts/ports.mjs';
 
 const chromium: string | undefined = findChromium();
 const isRoot = process.getuid?.() === 0;
+// The test runner starts servers of its own on ports it chose; a server found there belongs to someone else.
+const reuseServers = !process.env.CI && !process.env.E2E_OWN_SERVERS;
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
@@ -38,13 +41,14 @@ export default defineConfig({
     {
       command: 'npx tsx local-services/server.ts',
       url: `${servicesOrigin}/health`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: reuseServers,
       timeout: 60_000,
     },
     {
-      command: 'npx vite --clearScreen false',
+      // Another dev server of this project may run beside it (npm start, another test run).
+      command: 'npx vite --clearScreen false --bypass-lock',
       url: `${appOrigin}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: reuseServers,
       timeout: 120_000,
     },
   ],

@@ -13,6 +13,8 @@ export default defineConfig(({ mode }) => {
   );
   return {
     plugins: [react()],
+    // A test run's dev server keeps its dependency cache apart from the one `npm start` uses.
+    cacheDir: env.DEV_CACHE_DIR || undefined,
     define: {
       __APP_NAME__: JSON.stringify(pkg.displayName),
       __APP_PACKAGE__: JSON.stringify(pkg.appId),

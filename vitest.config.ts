@@ -2,14 +2,16 @@ import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
+import { freePort } from './scripts/isolatedPorts.mjs';
 import { servicesPort } from './scripts/ports.mjs';
 
-// Unit tests that talk HTTP start their own local services on this port, apart from a running `npm start`.
-export const UNIT_SERVICES_PORT = 5391;
+// Unit tests that talk HTTP start their own local services, on a port of this run's own: apart from a running
+// `npm start` and from another test run.
+const unitServicesPort = await freePort(5391);
 const env = Object.fromEntries(
   Object.entries(loadEnv('development', process.cwd(), 'VITE_')).map(([k, v]) => [
     k,
-    v.replaceAll(`127.0.0.1:${servicesPort}`, `127.0.0.1:${UNIT_SERVICES_PORT}`),
+    v.replaceAll(`127.0.0.1:${servicesPort}`, `127.0.0.1:${unitServicesPort}`),
   ]),
 );
 

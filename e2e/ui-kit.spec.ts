@@ -110,6 +110,8 @@ test.describe('toast, loading and the tap guard', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();
     await openApp(page);
+    // Time moves only when a test moves it, however long the steps between take on a busy machine.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
   });
 
   test('a toast shows over the page, takes no taps, and goes by itself', async ({ page }) => {

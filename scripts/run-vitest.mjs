@@ -1,9 +1,11 @@
 // Runs the unit tests and ends with the plain "N passed, N failed" line CI reads.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
+import { readRunReport } from './runReport.mjs';
 
 mkdirSync('.reports', { recursive: true });
-const report = '.reports/vitest.json';
+// One report a run, so that a run beside it cannot overwrite it.
+const report = `.reports/vitest-${process.pid}.json`;
 // A report left by an earlier run must never be counted as this one's.
 rmSync(report, { force: true });
 const run = spawnSync(
@@ -19,19 +21,7 @@ const run = spawnSync(
   { stdio: 'inherit' },
 );
 
-let json;
-try {
-  json = JSON.parse(readFileSync(report, 'utf8'));
-} catch (e) {
-  console.log(
-    e.code === 'ENOENT' ? 'unit: the run produced no report' : "unit: the run's report does not parse",
-  );
-  process.exit(run.status || 1);
-}
-if (typeof json?.numPassedTests !== 'number') {
-  console.log("unit: the run's report has no test counts");
-  process.exit(run.status || 1);
-}
+const json = readRunReport('unit', report, run.status, (json) => typeof json?.numPassedTests === 'number');
 const passed = json.numPassedTests;
 // A suite that fails without a failing test (it did not load) counts as one failure.
 const brokenSuites = (json.testResults ?? []).filter(
