@@ -86,6 +86,14 @@ export function ImageBrowser({ pages, initialIndex = 0, arrowMargin, onClose }: 
     },
     [onClose],
   );
+  // A busy browser may hand over fewer moves; where the pointer is let go counts too.
+  const onPointerUp = useCallback(
+    (e: PointerEvent) => {
+      onPointerMove(e);
+      drag.current = null;
+    },
+    [onPointerMove],
+  );
   const endDrag = useCallback(() => {
     drag.current = null;
   }, []);
@@ -97,7 +105,7 @@ export function ImageBrowser({ pages, initialIndex = 0, arrowMargin, onClose }: 
         ref={viewportRef}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={endDrag}
+        onPointerUp={onPointerUp}
         onPointerCancel={endDrag}
       >
         <div className="image-browser__track">
