@@ -54,3 +54,27 @@ test.describe('the login gate with the real account', () => {
     ]);
   });
 });
+
+test.describe('the build button while signed out', () => {
+  test('two quick taps run one gate and open one "/login"; the button waits while the gate runs', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.evaluate(() => window.__appTest?.router.push('/tamsu/detail', { id: 101 }));
+    const build = page.locator('[data-route="/tamsu/detail"] .block-detail__build');
+    // The player first reports ready and lists the models.
+    await expect(build).toBeEnabled({ timeout: 15_000 });
+    // Two taps in one go, straight on the button (the intro pictures may lie over it).
+    await build.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.locator('[data-route-layer="/login"]')).toBeVisible();
+    await expect(build).toBeDisabled();
+    expect(
+      (await page.evaluate(() => window.__appTest?.router.routes().map((r) => r.name)))?.filter(
+        (n) => n === '/login',
+      ),
+    ).toHaveLength(1);
+  });
+});

@@ -7,8 +7,8 @@ export type LoginGateAnswer = 0 | 1 | 2;
 export interface LoginGateParts {
   /** The one-click attempt. */
   tryOneClickLogin(): Promise<LoginGateAnswer>;
-  /** Opens "/login" (sliding up from the bottom), not waiting for it. */
-  openLoginPage(): void;
+  /** Opens "/login" (sliding up from the bottom) unless it is open; answers when it has closed. */
+  openLoginPage(): Promise<unknown> | undefined;
 }
 
 let parts: LoginGateParts = {
@@ -16,7 +16,7 @@ let parts: LoginGateParts = {
     appLogger.info('login gate: not set up');
     return 2;
   },
-  openLoginPage() {},
+  openLoginPage: () => undefined,
 };
 
 export function configureLoginGate(next: LoginGateParts): void {
@@ -30,9 +30,14 @@ export function runLoginGate(): Promise<LoginGateAnswer> {
   return gate.run();
 }
 
-/** The gate, then "/login" on its answer 1, for callers that have no navigation of their own to drop. */
+/** The login page, opened once however many callers ask; answers when it has closed. */
+export async function openLoginPage(): Promise<unknown> {
+  return parts.openLoginPage();
+}
+
+/** The gate, then "/login" on its answer 1 (not waiting for it), for callers with no navigation of their own. */
 export async function runLoginGateAndOpen(): Promise<LoginGateAnswer> {
   const answer = await runLoginGate();
-  if (answer === 1) parts.openLoginPage();
+  if (answer === 1) void openLoginPage();
   return answer;
 }

@@ -1,6 +1,7 @@
 import { useNotifier } from '../core/ChangeNotifier';
 import { appNavigator } from '../router/AppNavigator';
 import { useRouteArgs, useWillPop } from '../router/RouteStackView';
+import { useTapGuard } from '../ui/AppButton';
 import { AppNetworkImage } from '../ui/AppNetworkImage';
 import { useOwnedViewModel } from '../ui/BaseViewModel';
 import { LoadingState } from '../ui/loadStates';
@@ -64,19 +65,30 @@ export function BlockDetailPage() {
                     />
                   ))}
             </ul>
-            <button
-              type="button"
-              className="block-detail__build"
-              disabled={!model.canBuild}
-              data-ready={model.canBuild}
-              onClick={() => void model.onBuildTapped()}
-            >
-              开始搭建
-            </button>
+            <BuildButton
+              // While the login gate runs, a second tap has nothing to start.
+              enabled={model.canBuild && !model.loginPending}
+              onTap={() => void model.onBuildTapped()}
+            />
           </aside>
         ) : null}
       </main>
     </div>
+  );
+}
+
+function BuildButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }) {
+  const tap = useTapGuard(onTap);
+  return (
+    <button
+      type="button"
+      className="block-detail__build"
+      disabled={!enabled}
+      data-ready={enabled}
+      onClick={tap}
+    >
+      开始搭建
+    </button>
   );
 }
 

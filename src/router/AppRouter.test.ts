@@ -155,6 +155,61 @@ describe('login gate on a route that needs a signed-in user', () => {
   });
 });
 
+describe('the one way to "/login"', () => {
+  it('the sign-out and a build tap that join one gate open one login page, while its code still loads', async () => {
+    vi.resetModules();
+    const { setLogSink } = await import('../core/appLogger');
+    if (!process.env.LOG) setLogSink(null);
+    const { AppRouter, openLoginRoute } = await import('./AppRouter');
+    const { appNavigator } = await import('./AppNavigator');
+    const loginGate = await import('../account/loginGate');
+    let loaded: () => void = () => {};
+    const loginCode = new Promise<void>((resolve) => {
+      loaded = resolve;
+    });
+    const router = new AppRouter();
+    router.initRoutes({
+      ...plainRoutePages,
+      pageFor: (name) => {
+        const builder = plainRoutePages.pageFor(name);
+        if (name !== '/login') return builder;
+        let ready = false;
+        return Object.assign((args: unknown) => builder(args), {
+          preload: () =>
+            ready
+              ? null
+              : loginCode.then(() => {
+                  ready = true;
+                }),
+        });
+      },
+    });
+    appNavigator.attach(router, '/');
+    const gate = heldGate();
+    loginGate.configureLoginGate({
+      tryOneClickLogin: gate.runLoginGate as () => Promise<0 | 1 | 2>,
+      openLoginPage: () => openLoginRoute(1),
+    });
+
+    // The sign-out runs the gate; a build tap arrives, joins it, and waits for the login page to close.
+    const signOut = loginGate.runLoginGateAndOpen();
+    const buildTap = loginGate.runLoginGate().then((answer) => answer === 1 && loginGate.openLoginPage());
+    gate.answer(1);
+    await signOut;
+    await Promise.resolve();
+    loaded();
+    await vi.waitFor(() => expect(appNavigator.activeRoutes.map((r) => r.name)).toEqual(['/', '/login']));
+    expect(gate.runLoginGate).toHaveBeenCalledTimes(1);
+    // A second tap while it is open gets the same page.
+    const again = loginGate.openLoginPage();
+    expect(appNavigator.activeRoutes.map((r) => r.name)).toEqual(['/', '/login']);
+
+    appNavigator.pop('closed');
+    await expect(buildTap).resolves.toBe('closed');
+    await expect(again).resolves.toBe('closed');
+  });
+});
+
 describe('page stack', () => {
   it('answers a push with what the page is popped with', async () => {
     const { appNavigator } = await freshRouter();

@@ -52,11 +52,19 @@ function runRouterLoginGate(): Promise<number> {
   return routerGate.run();
 }
 
-/** On the gate's answer 1, slides "/login" up from the bottom, unless it is already open. */
-export function openLoginRoute(answer: number): void {
-  if (answer !== 1) return;
-  if (appNavigator.activeRoutes.some((r) => r.name === '/login')) return;
-  void appNavigator.pushNamed('/login', new RouteArgs(RouteType.bottomToTop));
+// Callers that ask while the login page is open, or still loading, get that page.
+const loginPage = new SharedAttempt(() => {
+  const open = appNavigator.activeRoutes.find((r) => r.name === '/login');
+  return open ? open.popped : appNavigator.pushNamed('/login', new RouteArgs(RouteType.bottomToTop));
+});
+
+/**
+ * The one way to the login page: on the gate's answer 1, slides "/login" up from the bottom, unless it is open
+ * already. Answers when the login page has closed.
+ */
+export function openLoginRoute(answer: number): Promise<unknown> {
+  if (answer !== 1) return Promise.resolve(undefined);
+  return loginPage.run();
 }
 
 /** The pages behind the route names, handed in by the app: the router itself knows no page. */

@@ -17,14 +17,13 @@ export interface AppButtonProps {
   className?: string;
 }
 
-/** The app's button: the first tap runs at once, and further taps within 2 s are ignored. */
-export function AppButton({ children, onTap, type, padding, className }: AppButtonProps) {
+/** The app buttons' guard: the first tap runs at once, and further taps within 2 s are ignored. */
+export function useTapGuard(onTap: () => void): () => void {
   // A ref, not state: two taps within one frame must still see the guard.
   const ready = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
-
-  const tap = () => {
+  return () => {
     if (!ready.current) return;
     ready.current = false;
     timer.current = setTimeout(() => {
@@ -32,6 +31,11 @@ export function AppButton({ children, onTap, type, padding, className }: AppButt
     }, APP_BUTTON_TAP_GUARD_MS);
     onTap();
   };
+}
+
+/** The app's button: the first tap runs at once, and further taps within 2 s are ignored. */
+export function AppButton({ children, onTap, type, padding, className }: AppButtonProps) {
+  const tap = useTapGuard(onTap);
 
   const style: CSSProperties = {
     padding: `${uh(padding?.vertical ?? 8)} ${uw(padding?.horizontal ?? 26)}`,
