@@ -104,6 +104,34 @@ test.describe('the Unity block detail page', () => {
     await expect(page.locator('[data-route-layer="/scan"]')).toBeVisible();
     await expect(page.getByText('尚未添加此积木')).toHaveCount(0);
   });
+
+  test('the page that replaces another in one step keeps its model list', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, testPhone());
+    await push('/tamsu/detail', { id: 101 })(page);
+    const unity = new UnityStandIn(page);
+    await unity.expectReceived('ShowBlock', { configfile: 'TS101-01' });
+    await skipIntro(page);
+    // As the scan result does: the old page leaves, after its transition, while the next one loads.
+    await page.evaluate(() => {
+      window.__appTest?.router.pop();
+      window.__appTest?.router.push('/tamsu/detail', { id: 104 });
+    });
+    await unity.expectReceived('OpenBlockList', { configfiles: ['TS104-01', 'TS104-02'] });
+    // The old page is gone, so its disposal has sent whatever it sends.
+    await expect(page.locator('[data-route-layer="/tamsu/detail"]')).toHaveCount(1);
+    await skipIntro(page);
+    const build = page.locator('[data-route="/tamsu/detail"] .block-detail__build');
+    await expect(build).toBeEnabled();
+    // A command sent now reaches the player after anything the old page sent.
+    await page.getByRole('button', { name: /公交站台/ }).click();
+    await expect
+      .poll(async () => (await unity.received()).filter((r) => r.cmd === 'ShowBlock').at(-1)?.data)
+      .toEqual({ configfile: 'TS104-02' });
+    const cmds = await unity.commands();
+    expect(cmds.slice(cmds.lastIndexOf('OpenBlockList'))).not.toContain('CloseBlockList');
+    await expect(build).toBeEnabled();
+  });
 });
 
 test.describe('the Unity build page', () => {
@@ -120,5 +148,29 @@ test.describe('the Unity build page', () => {
     await unity.setWillPop(true);
     await page.keyboard.press('Escape');
     await expect(page.locator('[data-route-layer="/tamsu/detail/build"]')).toHaveCount(0);
+  });
+
+  test('a player that never answers the back press lets the page go, and the next page still asks', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page, testPhone());
+    const layer = page.locator('[data-route-layer="/tamsu/detail/build"]');
+    await push('/tamsu/detail/build', { skuId: 'TS101', configId: 'TS101-02' })(page);
+    const unity = new UnityStandIn(page);
+    await unity.expectReceived('EnterModule');
+    await unity.setWillPop(null);
+    await page.keyboard.press('Escape');
+    await expect(layer).toHaveCount(0);
+
+    await push('/tamsu/detail/build', { skuId: 'TS101', configId: 'TS101-02' })(page);
+    await expect(layer).toBeVisible();
+    await unity.setWillPop(false);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => unity.questionsAsked()).toBe(2);
+    await expect(layer).toBeVisible();
+    await unity.setWillPop(true);
+    await page.keyboard.press('Escape');
+    await expect(layer).toHaveCount(0);
   });
 });

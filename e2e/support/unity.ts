@@ -11,7 +11,7 @@ interface StandIn {
   received: Received[];
   /** The app's answers: `at` when the answer came, `sentAt` when the stand-in sent the message. */
   replies: { at: number; sentAt: number; cmd: string; result?: unknown }[];
-  willPopAnswer: boolean;
+  willPopAnswer: boolean | null;
   send(cmd: string, data?: unknown): Promise<unknown>;
 }
 
@@ -57,10 +57,18 @@ export class UnityStandIn {
     );
   }
 
-  async setWillPop(answer: boolean): Promise<void> {
+  /** What the player answers the back-press question; null: it never answers. */
+  async setWillPop(answer: boolean | null): Promise<void> {
     await (await this.frame()).evaluate((a) => {
       if (window.__unityStandIn) window.__unityStandIn.willPopAnswer = a;
     }, answer);
+  }
+
+  /** How many back-press questions the player was asked. */
+  async questionsAsked(): Promise<number> {
+    return (await this.frame()).evaluate(
+      () => (window.__unityStandIn?.received ?? []).filter((r) => r.method === 'unity#base#willPop').length,
+    );
   }
 
   async send(cmd: string, data?: unknown): Promise<unknown> {

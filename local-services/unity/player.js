@@ -209,9 +209,11 @@
     }
     received.push({ at: Date.now(), method: String(m.method), id: m.id });
     if (typeof m.id !== 'number') return;
-    if (m.method === 'unity#base#willPop')
-      post({ channel: CHANNEL, reply: m.id, result: handle.willPopAnswer });
-    else post({ channel: CHANNEL, reply: m.id, error: `Unimplemented ${String(m.method)} method` });
+    if (m.method === 'unity#base#willPop') {
+      // null plays a stuck player: the question is never answered.
+      if (handle.willPopAnswer !== null)
+        post({ channel: CHANNEL, reply: m.id, result: handle.willPopAnswer });
+    } else post({ channel: CHANNEL, reply: m.id, error: `Unimplemented ${String(m.method)} method` });
   });
 
   // Drawing.
@@ -343,6 +345,7 @@
   const handle = {
     received,
     replies,
+    /** What the back-press question gets: true or false, or null for no answer at all. */
     willPopAnswer: true,
     sendRaw,
     send,

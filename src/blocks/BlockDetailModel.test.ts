@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../core/AppGlobals';
+import { setLogSink } from '../core/appLogger';
 import { type AppState, resetAppStateForTests } from '../state/AppState';
 import { envelope, type FakeRequest, installFakeFetch } from '../testing/fakeFetch';
 import { type FakeUnityChannel, installFakeUnity } from '../testing/fakeUnity';
@@ -13,6 +14,9 @@ const ui = vi.hoisted(() => ({
   dialogs: [] as unknown[],
   pushed: [] as [string, unknown][],
   gate: 1 as 0 | 1 | 2,
+  /** The page stack as the navigator holds it, bottom first, and what was popped with what. */
+  stack: [] as { name: string; args?: unknown }[],
+  popped: [] as [string, unknown][],
 }));
 const views: BlockDetailViews = {
   showIntroImages: (urls) => ui.dialogs.push(['images', urls]),
@@ -22,12 +26,29 @@ vi.mock('../router/AppNavigator', () => ({
   appNavigator: {
     pushNamed: (name: string, args: unknown) => {
       ui.pushed.push([name, args]);
+      ui.stack.push({ name, args });
       return Promise.resolve(undefined);
     },
-    pop: () => true,
+    pop: (result?: unknown) => {
+      if (ui.stack.length < 2) return false;
+      const route = ui.stack.pop();
+      ui.popped.push([route?.name ?? '', result]);
+      return true;
+    },
+    get activeRoutes() {
+      return ui.stack;
+    },
+    get top() {
+      return ui.stack.at(-1);
+    },
   },
 }));
-vi.mock('../account/loginGate', () => ({ runLoginGate: async () => ui.gate }));
+vi.mock('../account/loginGate', () => ({
+  runLoginGate: async () => ui.gate,
+  openLoginPage: async () => {
+    ui.pushed.push(['/login', undefined]);
+  },
+}));
 
 let state: AppState;
 let channel: FakeUnityChannel;
@@ -86,6 +107,8 @@ beforeEach(async () => {
   ({ channel } = await installFakeUnity());
   ui.dialogs = [];
   ui.pushed = [];
+  ui.stack = [{ name: '/' }, { name: '/tamsu/detail', args: { id: 101 } }];
+  ui.popped = [];
 });
 
 afterEach(() => vi.useRealTimers());
@@ -173,6 +196,25 @@ describe('a model block', () => {
 
 describe('a theme block', () => {
   const theme = (n: number) => ({ sub_sku: `T-${n}`, theme_picurl: 'p', theme_title: `主题${n}` });
+
+  it.each([
+    ['keeps a selection the shorter list still has', 1, 1, 'T-2'],
+    ['clears a selection past the end of the list', 2, 0, 'T-1'],
+  ])('a reload with fewer themes %s', async (_name, selected, kept, built) => {
+    const { replies } = service(block({ is_theme_block: 1, themes: [theme(1), theme(2), theme(3)] }));
+    channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    const m = new BlockDetailModel(101, views);
+    await settled(m);
+    m.selectTheme(selected);
+    replies.detail = block({ is_theme_block: 1, themes: [theme(1), theme(2)] });
+    await m.reloadBlockDetail();
+    expect(m.selectedThemeIndex).toBe(kept);
+    await m.onBuildTapped();
+    expect(channel.commands.find((c) => c.cmd === 'EnterModule')?.data).toEqual({
+      type: 1,
+      data: { skuid: built, configfile: '' },
+    });
+  });
 
   it('needs no models, builds the selected theme and reports nothing', async () => {
     const { seen } = service(block({ is_theme_block: 1, themes: [theme(1), theme(2)] }));
@@ -270,5 +312,133 @@ describe('failures and the intro', () => {
     channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
     await vi.advanceTimersByTimeAsync(1000);
     expect(channel.commands.some((c) => c.cmd === 'CloseBlockList')).toBe(true);
+  });
+});
+
+describe('the model list between detail pages', () => {
+  const listCommands = () =>
+    channel.messages
+      .filter((c) => c.cmd.endsWith('BlockList'))
+      .map((c) => `${c.cmd} ${JSON.stringify(c.data)}`);
+  const open = (...files: string[]) => `OpenBlockList ${JSON.stringify({ configfiles: files })}`;
+
+  it.each([
+    // The scan result pops one detail page and pushes the next at once: the old one leaves after its transition.
+    ['the old page leaves after the next one opened its list', true, [open('M-1'), open('N-1')]],
+    ['the old page leaves first', false, [open('M-1'), 'CloseBlockList {}', open('N-1')]],
+  ])('%s: the next page keeps its list', async (_name, leavesLate, commands) => {
+    const { replies } = service(block(), [model(1, 'M-1')]);
+    channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    const old = new BlockDetailModel(101, views);
+    await settled(old);
+    channel.fromUnity({ cmd: 'ModelListResComplete', data: {} });
+    if (!leavesLate) old.dispose();
+    replies.detail = block({ id: 104 });
+    replies.models = [model(4, 'N-1')];
+    const next = new BlockDetailModel(104, views);
+    await settled(next);
+    if (leavesLate) old.dispose();
+    channel.fromUnity({ cmd: 'ModelListResComplete', data: {} });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(listCommands()).toEqual(commands);
+    expect(next.canBuild).toBe(true);
+    expect(channel.commands.at(-1)).toMatchObject({ cmd: 'ShowBlock', data: { configfile: 'N-1' } });
+  });
+
+  it('a page that reloaded closes its own latest list when it leaves', async () => {
+    service(block(), [model(1, 'M-1')]);
+    channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    const m = new BlockDetailModel(101, views);
+    await settled(m);
+    await m.reloadBlockDetail();
+    m.dispose();
+    expect(listCommands()).toEqual([open('M-1'), open('M-1'), 'CloseBlockList {}']);
+  });
+
+  it('a theme page closes no list: the page below keeps its own', async () => {
+    const { replies } = service(block(), [model(1, 'M-1')]);
+    channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    const below = new BlockDetailModel(101, views);
+    await settled(below);
+    replies.detail = block({ id: 105, is_theme_block: 1, themes: [] });
+    const theme = new BlockDetailModel(105, views);
+    await settled(theme);
+    theme.dispose();
+    expect(listCommands()).toEqual([open('M-1')]);
+    below.dispose();
+    expect(listCommands()).toEqual([open('M-1'), 'CloseBlockList {}']);
+  });
+});
+
+describe('back to the scanner', () => {
+  async function scanFromDetail() {
+    service(block({ userhas: 0 }));
+    const m = new BlockDetailModel(101, views);
+    await settled(m);
+    await m.onBuildTapped();
+    const [, onScan] = ui.dialogs[0] as [string, () => void];
+    onScan();
+    const scan = ui.stack.at(-1) as { args: { event: { callback(id: number): void } } };
+    return scan.args.event;
+  }
+
+  it.each([
+    [
+      'the scan page on top',
+      [],
+      [
+        ['/scan', false],
+        ['/tamsu/detail', undefined],
+      ],
+    ],
+    [
+      'a page opened above the scan page',
+      ['/webview'],
+      [
+        ['/webview', false],
+        ['/scan', false],
+        ['/tamsu/detail', undefined],
+      ],
+    ],
+  ])(
+    'with %s, an activation pops back to below the detail page and opens the block',
+    async (_n, above, popped) => {
+      const event = await scanFromDetail();
+      for (const name of above) ui.stack.push({ name });
+      event.callback(105);
+      expect(ui.popped).toEqual(popped);
+      expect(ui.stack).toEqual([{ name: '/' }, { name: '/tamsu/detail', args: { id: 105 } }]);
+    },
+  );
+
+  it('pops nothing once the scan page is gone', async () => {
+    const event = await scanFromDetail();
+    ui.stack.pop();
+    event.callback(105);
+    expect(ui.popped).toEqual([]);
+    expect(ui.stack).toEqual([{ name: '/' }, { name: '/tamsu/detail', args: { id: 101 } }]);
+  });
+});
+
+describe('the intro', () => {
+  it('an intro that cannot be shown is logged and leaves the page loaded', async () => {
+    service(block({ media_intro_type: 'image', media_intro_resource: ['a'] }));
+    const failing: BlockDetailViews = {
+      ...views,
+      showIntroImages: () => {
+        throw new Error('no overlay');
+      },
+    };
+    const lines: string[] = [];
+    setLogSink((_l, line) => lines.push(line));
+    try {
+      const m = new BlockDetailModel(101, failing);
+      await settled(m);
+      expect(m.loadState).toBe(LoadingState.succeed);
+      expect(m.errorToShow).toBeUndefined();
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines.some((l) => l.includes('no overlay'))).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { runLoginGate } from '../account/loginGate';
+import { openLoginPage, runLoginGate } from '../account/loginGate';
 import { appLogger } from '../core/appLogger';
 import { overlayContext } from '../core/overlayContext';
 import { VideoController } from '../media/VideoController';
@@ -41,6 +41,8 @@ export class BlockDetailModel extends UnityPageModel {
   unityReady = false;
   buildStartTime = 0;
   loginPending = false;
+  /** The token of the model list this page opened in Unity, the only one it may close. */
+  private openList: number | null = null;
 
   constructor(
     readonly blockId: number,
@@ -112,12 +114,21 @@ export class BlockDetailModel extends UnityPageModel {
         this.cancelToken.signal,
       );
       this.detail = loadSuccess(block);
+      // A reload may bring fewer themes: a selection past the end would build a theme that is not shown.
+      if (this.selectedThemeIndex >= block.themes.length) this.selectedThemeIndex = 0;
       if (block.is_theme_block) this.set('unityReady', true);
       else await this.fetchBlockModels();
-      this.showBlockIntro(true);
     } catch (e) {
       // A reply that does not parse ends in the error card too, never in an endless spinner.
       this.detail = loadFailure(e);
+      this.notifyListeners();
+      return;
+    }
+    // The detail is loaded whatever becomes of its intro.
+    try {
+      this.showBlockIntro(true);
+    } catch (e) {
+      appLogger.error(`block ${this.blockId} intro not shown:`, e);
     }
     this.notifyListeners();
   }
@@ -133,7 +144,7 @@ export class BlockDetailModel extends UnityPageModel {
       const previous = this.selectedModel;
       this.selectedModel = previous ? (list.find((m) => m.id === previous.id) ?? null) : (list[0] ?? null);
       this.set('unityReady', false);
-      unityBridge().sendOpenBlockList(
+      this.openList = unityBridge().sendOpenBlockList(
         list.map((m) => m.model_sku_id),
         () => this.onModelListReady(),
       );
@@ -196,7 +207,8 @@ export class BlockDetailModel extends UnityPageModel {
       const answer = await runLoginGate();
       if (answer === 0) this.reloadAfterLogin();
       else if (answer === 1) {
-        await appNavigator.pushNamed('/login');
+        // The one way to "/login": a second tap, or a sign-out that runs the gate, joins the page already open.
+        await openLoginPage();
         this.reloadAfterLogin();
       } else {
         // Closed by the user: show the Unity view again.
@@ -220,8 +232,16 @@ export class BlockDetailModel extends UnityPageModel {
   openScanForBlock(): void {
     const event: ScanEvent = {
       callback: (blockId) => {
-        appNavigator.pop(false);
-        appNavigator.pop();
+        // Found by its event, not by position: pages may have opened above the scan page.
+        const routes = appNavigator.activeRoutes;
+        const scanAt = routes.findIndex((r) => (r.args as { event?: unknown } | undefined)?.event === event);
+        const detail = scanAt > 0 ? routes[scanAt - 1] : undefined;
+        if (!detail) {
+          appLogger.info(`scan for block ${this.blockId}: its page is gone, nothing to pop`);
+          return;
+        }
+        while (appNavigator.top !== detail && appNavigator.pop(false)) {}
+        if (appNavigator.top === detail) appNavigator.pop();
         void appNavigator.pushNamed('/tamsu/detail', { id: blockId });
       },
     };
@@ -264,6 +284,6 @@ export class BlockDetailModel extends UnityPageModel {
     if (this.isDisposed) return;
     appLogger.info(`block detail ${this.blockId} disposed`);
     super.dispose();
-    unityBridge().sendCloseBlockList();
+    if (this.openList !== null) unityBridge().sendCloseBlockList(this.openList);
   }
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { setLogSink } from '../core/appLogger';
+import { ReplyTypeError } from '../net/ApiError';
 import {
   BlockMediaIntroType,
   HomeTamsCategoryType,
@@ -96,8 +98,35 @@ describe('media intro type', () => {
     [1, BlockMediaIntroType.none],
     [null, BlockMediaIntroType.none],
     [undefined, BlockMediaIntroType.none],
+    [true, BlockMediaIntroType.none],
+    [{ type: 'video' }, BlockMediaIntroType.none],
+    [['video'], BlockMediaIntroType.none],
   ])('%j gives %s', (value, type) => {
     expect(parseMediaIntroType(value)).toBe(type);
+    expect(parseBlockItem({ ...block, media_intro_type: value }).media_intro_type).toBe(type);
+  });
+});
+
+describe('a reply that does not parse', () => {
+  it.each([
+    ['a block', () => parseBlockItem({ ...block, title: 5 }), 'title'],
+    ['a theme', () => parseBlockItem({ ...block, themes: [{ sub_sku: 'T-1' }] }), 'theme_picurl'],
+    ['a category', () => parseBlockCategory({ title: 1 }), 'title'],
+    ['a model', () => parseBlockModel({ id: 1, sort: 0 }), 'status'],
+  ])('of %s shows the user Chinese text and logs which key failed', (_name, parse, key) => {
+    const lines: string[] = [];
+    setLogSink((_l, line) => lines.push(line));
+    let error: unknown;
+    try {
+      parse();
+    } catch (e) {
+      error = e;
+    } finally {
+      setLogSink(null);
+    }
+    expect(error).toBeInstanceOf(ReplyTypeError);
+    expect((error as Error).message).toBe('返回数据格式错误');
+    expect(lines.some((l) => l.includes(key))).toBe(true);
   });
 });
 

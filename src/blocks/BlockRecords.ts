@@ -1,3 +1,4 @@
+import { appLogger } from '../core/appLogger';
 import { ReplyTypeError } from '../net/ApiError';
 
 export enum HomeTamsCategoryType {
@@ -44,8 +45,10 @@ export interface BlockCategory {
 
 type Json = Record<string, unknown>;
 
+/** The user reads the same text as for any reply of the wrong shape; the key that failed is for the log. */
 function fail(what: string): never {
-  throw new ReplyTypeError(`返回数据格式错误: ${what}`, -1, 0);
+  appLogger.error(`block reply does not parse: ${what}`);
+  throw new ReplyTypeError('返回数据格式错误', -1, 0);
 }
 
 /** A text or null; absent and null give "". */
@@ -82,6 +85,7 @@ function requiredText(o: Json, key: string): string {
   return v;
 }
 
+/** Any value but the three known texts, of whatever type, means no intro. */
 export function parseMediaIntroType(value: unknown): BlockMediaIntroType {
   if (value === 'video') return BlockMediaIntroType.video;
   if (value === 'image' || value === 'pic') return BlockMediaIntroType.image;
@@ -116,15 +120,6 @@ export function parseBlockItem(value: unknown): BlockItem {
     if (typeof r !== 'string') fail('media_intro_resource holds a non-text');
     return r;
   });
-  const mediaType = o.media_intro_type;
-  if (
-    mediaType !== undefined &&
-    mediaType !== null &&
-    typeof mediaType !== 'string' &&
-    typeof mediaType !== 'number'
-  ) {
-    fail('media_intro_type');
-  }
   return {
     id: int(o, 'id'),
     picurl: text(o, 'picurl'),
@@ -133,7 +128,7 @@ export function parseBlockItem(value: unknown): BlockItem {
     block_sku_id: text(o, 'block_sku_id'),
     is_theme_block: int(o, 'is_theme_block') !== 0,
     themes: list(o, 'themes').map(parseBlockTheme),
-    media_intro_type: parseMediaIntroType(mediaType),
+    media_intro_type: parseMediaIntroType(o.media_intro_type),
     media_intro_resource: resources,
   };
 }

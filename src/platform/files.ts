@@ -7,15 +7,13 @@ export interface AppFile {
   uri: string;
 }
 
-/** Places a file under the external storage directory, or the documents directory where there is none. */
+/**
+ * Places a file in the app's own external files folder. Where there is none it fails: the shared folders are
+ * readable by other apps, so nothing of ours falls back to them.
+ */
 export async function locateAppFile(relativePath: string): Promise<AppFile> {
-  try {
-    const { uri } = await Filesystem.getUri({ path: relativePath, directory: Directory.External });
-    return { path: relativePath, directory: Directory.External, uri };
-  } catch {
-    const { uri } = await Filesystem.getUri({ path: relativePath, directory: Directory.Documents });
-    return { path: relativePath, directory: Directory.Documents, uri };
-  }
+  const { uri } = await Filesystem.getUri({ path: relativePath, directory: Directory.External });
+  return { path: relativePath, directory: Directory.External, uri };
 }
 
 /** Writes text into the file, replacing what it held and creating missing folders. */

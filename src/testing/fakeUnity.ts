@@ -8,10 +8,17 @@ export class FakeUnityChannel implements NativeChannel {
   readonly sent: { method: string; args: unknown; at: number }[] = [];
   handler: ChannelHandler | null = null;
   willPop = true;
+  /** How long the back-press question waits for its answer; null: it is never answered. */
+  willPopDelayMs: number | null = 0;
 
   invoke<T>(method: string, args?: unknown): Promise<T> {
     this.sent.push({ method, args, at: Date.now() });
-    return Promise.resolve((method === 'unity#base#willPop' ? this.willPop : null) as T);
+    if (method !== 'unity#base#willPop') return Promise.resolve(null as T);
+    const answer = this.willPop;
+    const delay = this.willPopDelayMs;
+    if (delay === null) return new Promise<T>(() => {});
+    if (delay === 0) return Promise.resolve(answer as T);
+    return new Promise<T>((resolve) => setTimeout(() => resolve(answer as T), delay));
   }
 
   setHandler(h: ChannelHandler | null) {

@@ -97,13 +97,13 @@ describe('sending', () => {
     const lines: string[] = [];
     setLogSink((_l, line) => lines.push(line));
     try {
-      bridge.sendCloseBlockList();
+      bridge.sendCloseBlockList(bridge.sendOpenBlockList(['a'], () => {}));
       await vi.advanceTimersByTimeAsync(30_000);
     } finally {
       setLogSink(null);
     }
     expect(lines.filter((l) => l.includes('cmd: CloseBlockList'))).toHaveLength(11);
-    expect(channel.messages).toHaveLength(0);
+    expect(channel.messages.filter((c) => c.cmd.endsWith('BlockList'))).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -159,6 +159,87 @@ describe('sending', () => {
       setLogSink(null);
     }
     expect(lines.some((l) => l.includes('send failed'))).toBe(true);
+  });
+});
+
+describe('the back-press question', () => {
+  it.each([
+    ['answered at once', 0, false, 0, false],
+    ['answered just inside the second', 999, false, 999, false],
+    ['answered true', 10, true, 10, true],
+    ['never answered: Unity may leave', null, false, 1000, true],
+    ['answered after the second: the late no changes nothing', 1500, false, 1000, true],
+  ])('%s', async (_name, delay, answer, settlesAt, result) => {
+    channel.willPop = answer;
+    channel.willPopDelayMs = delay;
+    let settled: { at: number; value: boolean } | null = null;
+    void bridge.askUnityWillPop().then((value) => {
+      settled = { at: Date.now(), value };
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(settled).toEqual({ at: settlesAt, value: result });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a question left unanswered does not hold up the next one', async () => {
+    channel.willPopDelayMs = null;
+    const first = bridge.askUnityWillPop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await first).toBe(true);
+    channel.willPop = false;
+    channel.willPopDelayMs = 0;
+    expect(await bridge.askUnityWillPop()).toBe(false);
+  });
+});
+
+describe('the model list', () => {
+  const listCommands = () => channel.messages.filter((c) => c.cmd.endsWith('BlockList')).map((c) => c.cmd);
+
+  it('a close of the open list goes out and ends its callback', async () => {
+    bridge.isReady = true;
+    const ready = vi.fn();
+    const list = bridge.sendOpenBlockList(['a'], ready);
+    bridge.sendCloseBlockList(list);
+    await channel.fromUnity({ cmd: 'ModelListResComplete', data: {} });
+    expect(listCommands()).toEqual(['OpenBlockList', 'CloseBlockList']);
+    expect(ready).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Unity ready', true],
+    ['Unity not ready yet', false],
+  ])('with %s, a close of a list that a later one replaced sends nothing', async (_name, ready) => {
+    bridge.isReady = ready;
+    const old = bridge.sendOpenBlockList(['a'], () => {});
+    const later = vi.fn();
+    bridge.sendOpenBlockList(['b'], later);
+    bridge.sendCloseBlockList(old);
+    await channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(channel.messages.filter((c) => c.cmd.endsWith('BlockList'))).toEqual(
+      ready
+        ? [
+            { cmd: 'OpenBlockList', data: { configfiles: ['a'] } },
+            { cmd: 'OpenBlockList', data: { configfiles: ['b'] } },
+          ]
+        : [{ cmd: 'OpenBlockList', data: { configfiles: ['b'] } }],
+    );
+    await channel.fromUnity({ cmd: 'ModelListResComplete', data: {} });
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('a close still waiting for Unity is dropped when a new list is asked for meanwhile', async () => {
+    const old = bridge.sendOpenBlockList(['a'], () => {});
+    await vi.advanceTimersByTimeAsync(200);
+    bridge.sendCloseBlockList(old);
+    await vi.advanceTimersByTimeAsync(500);
+    bridge.sendOpenBlockList(['b'], () => {});
+    // Ready between the close's try and the new list's: the new list's try comes first.
+    await vi.advanceTimersByTimeAsync(600);
+    await channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(listCommands()).toEqual(['OpenBlockList']);
+    expect(channel.messages.find((c) => c.cmd === 'OpenBlockList')?.data).toEqual({ configfiles: ['b'] });
   });
 });
 
@@ -285,6 +366,24 @@ describe('token notices', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(acct.signOut).toHaveBeenCalledWith(true);
     expect(channel.messages).toEqual([]);
+  });
+
+  it.each([
+    ['5004 whose sign-out fails', 5004, false],
+    ['21001 whose refresh and sign-out fail', 21001, true],
+  ])('%s is logged, not left unhandled', async (_name, code, refreshFails) => {
+    if (refreshFails) vi.mocked(acct.refresh).mockRejectedValue(new Error('refused'));
+    vi.mocked(acct.signOut).mockRejectedValue(new Error('sign-out broke'));
+    const lines: string[] = [];
+    setLogSink((_l, line) => lines.push(line));
+    try {
+      await channel.fromUnity({ cmd: 'NoticeTokenExpired', data: { code } });
+      await vi.advanceTimersByTimeAsync(0);
+    } finally {
+      setLogSink(null);
+    }
+    expect(acct.signOut).toHaveBeenCalledWith(true);
+    expect(lines.some((l) => l.includes('sign-out broke'))).toBe(true);
   });
 
   it('any other code does nothing', async () => {

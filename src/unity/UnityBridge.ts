@@ -37,6 +37,8 @@ const DEBUG_CONFIG_PATH = 'qxgame/debugconfig.json';
 const RETRY_MS = 1000;
 const DEFAULT_RETRIES = 10;
 const SHOW_BLOCK_DELAY_MS = 100;
+/** A player that does not answer the back-press question in time lets the page go. */
+const WILL_POP_TIMEOUT_MS = 1000;
 
 /** What the bridge needs of the signed-in state. */
 export interface UnityAccount {
@@ -60,6 +62,10 @@ export class UnityBridge {
   isReady = false;
   readonly listeners: UnityListener[] = [];
   private modelListCallback: (() => void) | null = null;
+  /** Counts the list's opens and closes; each open's count is its list's token. */
+  private listRequests = 0;
+  /** The token of the list Unity was last asked to show, until it is closed. */
+  private openList: number | null = null;
   readonly platform: UnityViewPlatform;
 
   constructor(
@@ -93,16 +99,32 @@ export class UnityBridge {
   // ---- sending
 
   sendUnityCommand(command: UnityCommand, waitReady = false, retries = DEFAULT_RETRIES): void {
+    this.sendWhileWanted(command, waitReady, retries, () => true);
+  }
+
+  /** A command that waits for Unity goes out only if `wanted` still holds when Unity is there. */
+  private sendWhileWanted(
+    command: UnityCommand,
+    waitReady: boolean,
+    retries: number,
+    wanted: () => boolean,
+  ): void {
     appLogger.debug(
       `${UNITY_TAG}  SendCMD:===>\nisReady :${this.isReady}\n,isWaitReady:${waitReady} \ncmd: ${command.cmd} ,\n data:${JSON.stringify(
         command.data ?? '',
       )} `,
     );
+    if (!wanted()) {
+      appLogger.debug(`${UNITY_TAG} ${command.cmd} dropped: a later list command replaced it`);
+      return;
+    }
     if (!waitReady || this.isReady) {
       this.sendUnityMessage(unityCommandToJsonString(command));
       return;
     }
-    if (retries > 0) setTimeout(() => this.sendUnityCommand(command, waitReady, retries - 1), RETRY_MS);
+    if (retries > 0) {
+      setTimeout(() => this.sendWhileWanted(command, waitReady, retries - 1, wanted), RETRY_MS);
+    }
   }
 
   private sendUnityMessage(text: string): void {
@@ -141,11 +163,20 @@ export class UnityBridge {
     );
   }
 
-  sendOpenBlockList(configFiles: string[], onListReady: () => void): void {
+  /** Opens the model list; answers its token, which only the list's own close may pass. */
+  sendOpenBlockList(configFiles: string[], onListReady: () => void): number {
     this.sendMusicOff();
     this.sendAudioEffectState(false);
     this.modelListCallback = onListReady;
-    this.sendUnityCommand({ cmd: 'OpenBlockList', data: openBlockListPayload(configFiles) }, true);
+    const list = ++this.listRequests;
+    this.openList = list;
+    this.sendWhileWanted(
+      { cmd: 'OpenBlockList', data: openBlockListPayload(configFiles) },
+      true,
+      DEFAULT_RETRIES,
+      () => this.listRequests === list,
+    );
+    return list;
   }
 
   sendShowBlock(configFile: string): void {
@@ -155,8 +186,24 @@ export class UnityBridge {
     );
   }
 
-  sendCloseBlockList(): void {
-    this.sendUnityCommand({ cmd: 'CloseBlockList', data: {} }, true);
+  /**
+   * Closes the list that `list` opened. A page that leaves after the next page opened its own list must not
+   * close that one: a list that is no longer the open one sends nothing.
+   */
+  sendCloseBlockList(list: number): void {
+    if (list !== this.openList) {
+      appLogger.debug(`${UNITY_TAG} CloseBlockList skipped: list ${list} is not the open one`);
+      return;
+    }
+    this.openList = null;
+    this.modelListCallback = null;
+    const request = ++this.listRequests;
+    this.sendWhileWanted(
+      { cmd: 'CloseBlockList', data: {} },
+      true,
+      DEFAULT_RETRIES,
+      () => this.listRequests === request,
+    );
   }
 
   sendEnterTestBuild(link: string, type: number): void {
@@ -177,9 +224,28 @@ export class UnityBridge {
     this.sendUnityCommand({ cmd: 'RefreshTokenOver', data: {} });
   }
 
-  /** Asks Unity whether the page showing it may close. */
+  /**
+   * Asks Unity whether the page showing it may close. A player that has not loaded, or is stuck, would hold
+   * every later back press: no answer within a second lets the page go, and a later answer is ignored.
+   */
   async askUnityWillPop(): Promise<boolean> {
-    const answer = await this.platform.channel.invoke<unknown>('unity#base#willPop');
+    const timedOut = Symbol('timed out');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<typeof timedOut>((resolve) => {
+      timer = setTimeout(() => resolve(timedOut), WILL_POP_TIMEOUT_MS);
+    });
+    let answer: unknown;
+    try {
+      answer = await Promise.race([this.platform.channel.invoke<unknown>('unity#base#willPop'), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (answer === timedOut) {
+      appLogger.info(
+        `${UNITY_TAG} willPop not answered within ${WILL_POP_TIMEOUT_MS} ms: the page may close`,
+      );
+      return true;
+    }
     if (typeof answer !== 'boolean') throw new UnityMessageError('willPop answer is not a boolean');
     return answer;
   }
@@ -228,7 +294,10 @@ export class UnityBridge {
       case 'GetUserInfo':
         return this.buildUnityUserInfoJson();
       case 'NoticeTokenExpired':
-        void this.handleTokenExpired(readTokenExpired(data).code);
+        // Nobody waits for the sign-out; its failure is logged rather than left unhandled.
+        this.handleTokenExpired(readTokenExpired(data).code).catch((e: unknown) =>
+          appLogger.error(`${UNITY_TAG} token notice not handled:`, e),
+        );
         return null;
       default:
         return null;
