@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { checkBuildSettings } from './scripts/buildSettings.mjs';
 import { devServerPort, servicesOrigin } from './scripts/ports.mjs';
 
 // Paths of the stand-in web pages that the web view shows from the app's own origin.
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => {
     proxiedPagePrefixes.map((prefix) => [prefix, { target: servicesOrigin, changeOrigin: false }]),
   );
   return {
-    plugins: [react()],
+    plugins: [react(), checkBuildSettings()],
     // A test run's dev server keeps its dependency cache apart from the one `npm start` uses.
     cacheDir: env.DEV_CACHE_DIR || undefined,
     define: {

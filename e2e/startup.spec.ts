@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { createDecipheriv } from 'node:crypto';
+import { expect, type Page, test } from '@playwright/test';
 import {
   encryptEntry,
   entryName,
@@ -6,6 +7,22 @@ import {
   STORE_KEY_ENTRY,
   storageWrites,
 } from './support/storage';
+
+/** Reads an entry as the app's store does: AES-256-CTR, the IV text then zero bytes, PKCS#7 padding. */
+function decryptEntry(storeKey: string, base64: string): string {
+  const counter = Buffer.alloc(16);
+  Buffer.from(process.env.VITE_PREFS_IV ?? 'blocks').copy(counter);
+  const d = createDecipheriv('aes-256-ctr', Buffer.from(storeKey), counter);
+  const plain = Buffer.concat([d.update(Buffer.from(base64, 'base64')), d.final()]);
+  const n = plain[plain.length - 1] ?? 0;
+  if (n < 1 || n > 16 || plain.length % 16 !== 0) throw new Error('not an entry of this key');
+  return plain.subarray(0, plain.length - n).toString('utf8');
+}
+
+const readItem = (page: Page, name: string) => page.evaluate((n) => localStorage.getItem(n), name);
+
+// The built-in policy record's update time.
+const BUILT_IN_POLICY_UPDATED = 1663084799;
 
 test.describe('start-up', () => {
   test('the first start creates the store key before any other entry, and a reload reuses it', async ({
@@ -64,8 +81,31 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-route="/"]')).toBeVisible();
     expect(await page.evaluate((w) => localStorage.getItem(w), walk)).toBeNull();
     // The policy entry is replaced by the built-in record, readable again.
-    const stored = await page.evaluate((p) => localStorage.getItem(p), policy);
-    expect(stored).not.toBe('AAAAAAAAAAAAAAAAAAAAAA==');
+    const stored = (await readItem(page, policy)) ?? '';
+    expect(JSON.parse(decryptEntry(key, stored))).toMatchObject({ updated: BUILT_IN_POLICY_UPDATED });
+  });
+
+  test('a damaged store key does not stop start-up: a new key is made and kept', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-route="/"]')).toBeVisible();
+    const oldKey = (await readItem(page, STORE_KEY_ENTRY)) ?? '';
+    const oldPolicy = entryName(oldKey, 'private.policy.upgrade.key');
+    expect(await readItem(page, oldPolicy)).not.toBeNull();
+    await page.evaluate((name) => localStorage.setItem(name, 'short-key'), STORE_KEY_ENTRY);
+
+    await page.reload();
+    await expect(page.locator('[data-route="/"]')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    const key = (await readItem(page, STORE_KEY_ENTRY)) ?? '';
+    expect(key).toMatch(/^[A-Za-z0-9]{32}$/);
+    // What the old key wrote is gone; the policy is stored again under the new key.
+    expect(await readItem(page, oldPolicy)).toBeNull();
+    const policy = (await readItem(page, entryName(key, 'private.policy.upgrade.key'))) ?? '';
+    expect(JSON.parse(decryptEntry(key, policy))).toMatchObject({ updated: BUILT_IN_POLICY_UPDATED });
+
+    await page.reload();
+    await expect(page.locator('[data-route="/"]')).toBeVisible();
+    expect(await readItem(page, STORE_KEY_ENTRY)).toBe(key);
   });
 
   test('a stored record that is not JSON does not stop start-up', async ({ page }) => {

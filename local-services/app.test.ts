@@ -117,4 +117,51 @@ describe('local services', () => {
     });
     expect(res.status).toBe(403);
   });
+
+  it.each([
+    ['JSON that does not parse', '/__control/next', '{"path": "/api/x",'],
+    ['an empty body', '/__control/next', ''],
+    ['JSON that is not an object', '/__control/next', '[1]'],
+    ['a path that is not one', '/__control/next', '{"path": "api/x"}'],
+    ['a count that is not a number', '/__control/next', '{"path": "/api/x", "times": "2"}'],
+    ['a status no reply can have', '/__control/next', '{"path": "/api/x", "status": 99}'],
+    ['a body of no known kind', '/__control/next', '{"path": "/api/x", "body": "xml"}'],
+    ['a delay that is not a number', '/__control/next', '{"path": "/api/x", "delayMs": "soon"}'],
+    ['a code that is not a whole number', '/__control/next', '{"path": "/api/x", "code": "0"}'],
+    ['JSON that does not parse, to a hook', '/__control/one-click-token', '{"mobile":'],
+  ])('answers %s with 400 and forces nothing', async (_name, path, body) => {
+    const { request } = services();
+    const res = await request(path, { method: 'POST', body });
+    expect(res.status).toBe(400);
+    expect((await request('/api/x')).status).toBe(404);
+  });
+
+  it.each([
+    ['another site', 'http://evil.example', 403],
+    ['an opaque origin', 'null', 403],
+    ['the app origin on another port', 'http://127.0.0.1:5174', 403],
+    ['the app', origin, 200],
+  ])('answers a control request sent from %s (%s) with %s', async (_name, from, status) => {
+    const { request } = services();
+    await request('/api/block/report', { method: 'POST', body: 'a=1' });
+    const reset = await request('/__control/reset', { method: 'POST', headers: { Origin: from } });
+    expect(reset.status).toBe(status);
+    const forced = await request('/__control/next', {
+      method: 'POST',
+      headers: { Origin: from },
+      body: JSON.stringify({ path: '/api/x', code: 7 }),
+    });
+    expect(forced.status).toBe(status);
+    const listed = await request('/__control/requests', { headers: { Origin: from } });
+    expect(listed.status).toBe(status);
+    // Refused requests change nothing: the report is still listed and no reply is forced.
+    const requests = await (await request('/__control/requests')).json();
+    expect(requests.length).toBe(status === 403 ? 1 : 0);
+    expect((await request('/api/x')).status).toBe(status === 403 ? 404 : 200);
+  });
+
+  it('lets control requests without an Origin through, as tests and curl send them', async () => {
+    const { request } = services();
+    expect((await request('/__control/reset', { method: 'POST' })).status).toBe(200);
+  });
 });

@@ -1,10 +1,11 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { type ForcedReply, ServiceControl } from './control';
+import { controlOriginAllowed, type ForcedReply, forcedReplyOf, ServiceControl } from './control';
 import { fail } from './envelope';
 import { appServiceRoutes } from './services/appService';
 import { deviceServiceRoutes } from './services/deviceService';
+import { readJson } from './services/http';
 import { passportRoutes } from './services/passport';
 import { ServicesState } from './services/state';
 import { serviceHooks } from './services/testHooks';
@@ -86,8 +87,10 @@ export function createServicesApp(options: ServicesOptions) {
     }),
   );
 
-  // The control surface answers the local machine only.
+  // The control surface answers the local machine only, and no page of another site open in its browser.
   app.use('/__control/*', async (c, next) => {
+    if (!controlOriginAllowed(c.req.header('origin'), options.appOrigins))
+      return c.json({ error: 'forbidden' }, 403);
     let address: string | undefined;
     try {
       address = getConnInfo(c).remote.address;
@@ -104,8 +107,8 @@ export function createServicesApp(options: ServicesOptions) {
     return c.json({ ok: true });
   });
   app.post('/__control/next', async (c) => {
-    const reply = (await c.req.json()) as ForcedReply;
-    if (typeof reply?.path !== 'string' || !reply.path.startsWith('/')) return c.json({ error: 'path' }, 400);
+    const reply = forcedReplyOf(await readJson(c));
+    if (!reply) return c.json({ error: 'forced reply' }, 400);
     control.force(reply);
     return c.json({ ok: true });
   });

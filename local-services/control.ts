@@ -1,4 +1,5 @@
 /** What tests see and steer: the requests received and forced next replies. */
+import { isObject } from './services/http';
 
 export interface RecordedRequest {
   at: number;
@@ -28,6 +29,46 @@ export interface ForcedReply {
   delayMs?: number;
   /** How many requests it answers; 1 when absent. */
   times?: number;
+}
+
+const forcedBodies = new Set<unknown>([
+  'html',
+  'empty',
+  'malformed',
+  'array',
+  'no-code',
+] satisfies ForcedBody[]);
+
+const optional = (v: unknown, good: (v: unknown) => boolean) => v === undefined || good(v);
+const isText = (v: unknown) => typeof v === 'string';
+const isFiniteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * A forced reply read from a control request's JSON, or undefined when it is not one: each field of its type,
+ * so that a bad request is refused at once instead of failing the service request it would answer.
+ */
+export function forcedReplyOf(body: unknown): ForcedReply | undefined {
+  if (!isObject(body)) return undefined;
+  const good =
+    typeof body.path === 'string' &&
+    body.path.startsWith('/') &&
+    optional(body.method, isText) &&
+    optional(body.code, Number.isInteger) &&
+    optional(body.message, isText) &&
+    // What a Response can carry.
+    optional(body.status, (v) => Number.isInteger(v) && (v as number) >= 200 && (v as number) <= 599) &&
+    optional(body.body, (v) => forcedBodies.has(v)) &&
+    optional(body.delayMs, isFiniteNumber) &&
+    optional(body.times, Number.isInteger);
+  return good ? (body as unknown as ForcedReply) : undefined;
+}
+
+/**
+ * Whether a control request may act: a browser names the page that sent it in `Origin`, and only the app's own
+ * pages may steer the services. Callers that send none (tests, curl) are not pages.
+ */
+export function controlOriginAllowed(origin: string | undefined, appOrigins: readonly string[]): boolean {
+  return origin === undefined || appOrigins.includes(origin);
 }
 
 const MAX_RECORDED = 2000;

@@ -12,6 +12,32 @@ describe('log masking', () => {
     ['a form', 'refresh_token=r3fr3sh&uid=1', 'refresh_token=***&uid=1'],
     ['a query', '/x?access_token=a1&page=2', '/x?access_token=***&page=2'],
     ['a numeric secret', '{"appkey":12345}', '{"appkey":"***"}'],
+    [
+      'camelCase tokens in JSON',
+      '{"accessToken":"a1","refreshToken":"r1","uid":1}',
+      '{"accessToken":"***","refreshToken":"***","uid":1}',
+    ],
+    [
+      'camelCase tokens in a form',
+      'refreshToken=r1&accessToken=a1&uid=1',
+      'refreshToken=***&accessToken=***&uid=1',
+    ],
+    [
+      'an Authorization header of another scheme',
+      'Authorization: Basic dXNlcjpwYXNz\nuid: 1',
+      'Authorization: ***\nuid: 1',
+    ],
+    ['a bare Authorization value', 'authorization:abc123, next', 'authorization:***, next'],
+    [
+      'JSON encoded again inside a reply field',
+      '{"code":0,"data":"{\\"token\\":\\"t0k3n\\",\\"uid\\":7,\\"refreshToken\\":\\"r3f\\"}"}',
+      '{"code":0,"data":"{\\"token\\":\\"***\\",\\"uid\\":7,\\"refreshToken\\":\\"***\\"}"}',
+    ],
+    [
+      'JSON encoded twice over',
+      '{"data":"{\\"inner\\":\\"{\\\\\\"access_token\\\\\\":\\\\\\"a1\\\\\\"}\\"}"}',
+      '{"data":"{\\"inner\\":\\"{\\\\\\"access_token\\\\\\":\\\\\\"***\\\\\\"}\\"}"}',
+    ],
   ])('masks %s', (_name, input, expected) => {
     expect(maskSecrets(input)).toBe(expected);
   });
@@ -25,6 +51,20 @@ describe('log masking', () => {
       headers: { Authorization: '***', appid: 8340 },
       data: { data: { token: '***', nickname: '小明' }, list: [{ uploadToken: '***' }] },
     });
+  });
+
+  it('masks camelCase tokens and a JSON text held in a field of an object', () => {
+    expect(
+      maskSecrets({ accessToken: 'a', refreshToken: 'r', data: JSON.stringify({ token: 't', uid: 2 }) }),
+    ).toEqual({ accessToken: '***', refreshToken: '***', data: '{"token":"***","uid":2}' });
+    // The same reply as one line, the inner JSON escaped by the outer one.
+    const line = formatLogLine(['reply:', { data: JSON.stringify({ user: { refreshToken: 'r9' } }) }]);
+    expect(line).not.toContain('r9');
+  });
+
+  it('keeps what only looks like a credential', () => {
+    const text = '{"tokenCount":3,"data":"{\\"name\\":\\"小明\\"}","note":"Authorization needed"}';
+    expect(maskSecrets(text)).toBe(text);
   });
 
   it('masks a configured secret wherever it shows', () => {

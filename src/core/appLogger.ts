@@ -11,6 +11,8 @@ const sensitiveKeys = new Set([
   'token',
   'refresh_token',
   'access_token',
+  'refreshtoken',
+  'accesstoken',
   'uploadtoken',
   'secret',
   'sign',
@@ -32,15 +34,39 @@ function isSensitiveKey(key: string, extra: readonly string[] = []): boolean {
   return sensitiveKeys.has(k) || extra.includes(k);
 }
 
+/**
+ * "key": "value" and "key": 123 in JSON text. A string value may itself be JSON, encoded again (a reply field
+ * that carries a JSON text): it is decoded, masked the same way and encoded again.
+ */
+function maskJsonPairs(text: string): string {
+  return text.replace(
+    /"([A-Za-z_][\w-]*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?)/g,
+    (all, key: string, sep: string, value: string) => {
+      if (isSensitiveKey(key)) return `"${key}"${sep}"${MASK}"`;
+      if (!value.startsWith('"') || !value.includes('\\"')) return all;
+      let inner: unknown;
+      try {
+        inner = JSON.parse(value);
+      } catch {
+        return all;
+      }
+      if (typeof inner !== 'string') return all;
+      const masked = maskJsonPairs(inner);
+      return masked === inner ? all : `"${key}"${sep}${JSON.stringify(masked)}`;
+    },
+  );
+}
+
 function maskText(text: string, extra: readonly string[] = []): string {
   let out = text;
   for (const secret of knownSecrets) out = out.split(secret).join(MASK);
   out = out.replace(/\b(Bearer)\s+[^\s"',;&]+/gi, `$1 ${MASK}`);
-  // "key": "value" and "key": 123 in JSON text
+  // An "Authorization: ..." header line, whatever its scheme
   out = out.replace(
-    /"([A-Za-z_][\w-]*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?)/g,
-    (all, key: string, sep: string) => (isSensitiveKey(key) ? `"${key}"${sep}"${MASK}"` : all),
+    /\b(Authorization[ \t]*:[ \t]*)(Bearer[ \t]+)?[^\s"',;&][^\r\n"',;&]*/gi,
+    (_all, head: string, bearer: string | undefined) => `${head}${bearer ?? ''}${MASK}`,
   );
+  out = maskJsonPairs(out);
   // key=value in forms and queries
   out = out.replace(/(^|[?&\s])([A-Za-z_][\w-]*)=([^&\s]*)/g, (all, lead: string, key: string) =>
     isSensitiveKey(key, extra) ? `${lead}${key}=${MASK}` : all,

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../core/appLogger';
 import {
   decodePrefValue,
   encodePrefValue,
@@ -8,6 +9,8 @@ import {
 } from './preferences';
 
 describe('stored value kinds', () => {
+  afterEach(() => setLogSink(null));
+
   it.each<[string, PrefValue]>([
     ['plain text', { kind: 'text', value: 'abc' }],
     ['empty text', { kind: 'text', value: '' }],
@@ -29,6 +32,23 @@ describe('stored value kinds', () => {
     'drops the unreadable %s',
     (raw) => {
       expect(decodePrefValue(raw)).toBeUndefined();
+    },
+  );
+
+  it.each(['@@bool:yes', '@@int:1.5', '@@list:[1]', '@@what:1'])(
+    'removes an entry that does not decode (%s) when the store opens, and logs it',
+    async (raw) => {
+      const backing = new MemoryStringStore();
+      backing.data.set('bad', raw);
+      backing.data.set('good', '@@bool:1');
+      const lines: string[] = [];
+      setLogSink((level, line) => lines.push(`${level} ${line}`));
+      const store = new MirroredPreferenceStore(backing);
+      await store.open();
+      await store.set('later', { kind: 'int', value: 1 });
+      expect([...backing.data.keys()].sort()).toEqual(['good', 'later']);
+      expect(store.get('good')).toEqual({ kind: 'bool', value: true });
+      expect(lines).toEqual(['error preferences: unreadable entry removed: bad']);
     },
   );
 

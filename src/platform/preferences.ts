@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { appLogger } from '../core/appLogger';
 
 /** A stored value keeps its kind across runs. */
 export type PrefValue =
@@ -99,6 +100,11 @@ export class MirroredPreferenceStore implements PreferenceStore {
       if (raw == null) continue;
       const value = decodePrefValue(raw);
       if (value) this.mirror.set(key, value);
+      else {
+        // Kept, it would be skipped again on every start without a word: drop it as unreadable text is.
+        appLogger.error('preferences: unreadable entry removed:', key);
+        void this.remove(key);
+      }
     }
   }
 

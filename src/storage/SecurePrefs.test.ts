@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../core/appLogger';
 import { MemoryStringStore, MirroredPreferenceStore } from '../platform/preferences';
 import { utf8ToBase64 } from './PrefsCipher';
 import { randomKey, SecurePrefs } from './SecurePrefs';
@@ -154,6 +155,51 @@ describe('SecurePrefs', () => {
     expect(prefs.get('walk.through.key', 'default')).toBe('default');
     await settle();
     expect(backing.data.has(name)).toBe(false);
+  });
+
+  describe('a damaged store key', () => {
+    afterEach(() => setLogSink(null));
+
+    it.each([
+      ['too short', 'short-key'],
+      ['one character too long', `${knownKey}x`],
+      ['32 characters, not all letters and digits', `${knownKey.slice(0, 31)}-`],
+      ['32 characters, not all ASCII', `${knownKey.slice(0, 31)}积`],
+    ])('is replaced when %s, and the entries written under it are dropped', async (_name, damaged) => {
+      const backing = new MemoryStringStore();
+      backing.data.set(KEY_ENTRY, damaged);
+      backing.data.set('b2xkIGVudHJ5IG5hbWU=', 'AAAAAAAAAAAAAAAAAAAAAA==');
+      backing.data.set('b2xkIGZsYWc=', '@@bool:1');
+      const lines: string[] = [];
+      setLogSink((level, line) => lines.push(`${level} ${line}`));
+
+      const { prefs } = await open(backing);
+      await settle();
+      const key = backing.data.get(KEY_ENTRY) ?? '';
+      expect(key).toMatch(/^[A-Za-z0-9]{32}$/);
+      expect([...backing.data.keys()]).toEqual([KEY_ENTRY]);
+      expect(lines.some((l) => l.startsWith('error secure prefs: the store key is not valid'))).toBe(true);
+      // The damaged key is not written to the log.
+      expect(lines.join('\n')).not.toContain(damaged);
+
+      // The new key works, and the next start keeps it.
+      await prefs.set('walk.through.key', 'abc');
+      await settle();
+      const again = await open(backing);
+      expect(backing.data.get(KEY_ENTRY)).toBe(key);
+      expect(again.prefs.get('walk.through.key', '')).toBe('abc');
+    });
+
+    it('is not replaced when it is good', async () => {
+      const backing = new MemoryStringStore();
+      backing.data.set(KEY_ENTRY, knownKey);
+      const { prefs } = await open(backing);
+      await prefs.set('k', 'v');
+      await settle();
+      const again = await open(backing);
+      expect(backing.data.get(KEY_ENTRY)).toBe(knownKey);
+      expect(again.prefs.get('k', '')).toBe('v');
+    });
   });
 
   it('answers a write the platform refused with false, keeping the value in memory', async () => {

@@ -19,6 +19,8 @@ export function randomKey(): string {
   return key;
 }
 
+const storeKeyPattern = /^[A-Za-z0-9]{32}$/;
+
 type PrefDefault = string | boolean | number | readonly string[];
 
 /** Typed get, set and remove over the preference store, with encrypted entry names and text values. */
@@ -38,12 +40,24 @@ export class SecurePrefs {
   async init(): Promise<void> {
     await this.store.open();
     let key = this.readStoreKey('');
-    if (key === '') {
+    if (!storeKeyPattern.test(key)) {
+      // A damaged key would fail every start. What was written under it cannot be read any more: those
+      // entries go before the new key is written, so that an interrupted repair is done again next start.
+      if (key !== '') this.dropAllEntries();
       key = randomKey();
       // Not awaited: the in-memory copy already answers reads.
       void this.set(STORE_KEY_NAME, key);
     }
     this.cipher = new PrefsCipher(key, this.ivText);
+  }
+
+  private dropAllEntries(): void {
+    const names = this.store.names().filter((n) => n !== utf8ToBase64(STORE_KEY_NAME));
+    appLogger.error(
+      'secure prefs: the store key is not valid; a new one is made and the entries of the old one removed:',
+      names.length,
+    );
+    for (const name of names) void this.store.remove(name);
   }
 
   private readStoreKey(fallback: string): string {
