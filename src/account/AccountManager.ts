@@ -55,7 +55,11 @@ export class AccountManager {
   async initTokenKeeper(): Promise<void> {
     const store = new CredentialsStore();
     store.loadCredentials();
-    this.tokenKeeper = new TokenKeeper(store, () => this.requestTokenRefresh());
+    this.tokenKeeper = new TokenKeeper(
+      store,
+      (from) => this.requestTokenRefresh(from),
+      (ended) => this.requestLogout(ended),
+    );
   }
 
   get credentials(): OAuthCredentials | null {
@@ -69,17 +73,13 @@ export class AccountManager {
   }
 
   /**
-   * Ends the session of the credentials held now: the form and the bearer token are fixed before this returns,
+   * Ends a session, by default the one held now: the form and the bearer token are fixed before this returns,
    * so a local sign-out that follows cannot strip them.
    */
-  requestLogout(): Promise<void> {
-    const held = this.credentials;
-    const request = new PassportApi(PassportApiType.logout, { refresh_token: held?.refreshToken ?? '' });
-    const headers: Record<string, string | number> = { ...request.headers };
-    if (held) headers.Authorization = `Bearer ${held.token}`;
-    const client = this.client();
-    client.withPolicy(request, { fixedHeaders: headers, signOutOnInvalid: false, refreshOnExpiry: false });
-    return client.sendRequest(request).then(() => undefined);
+  requestLogout(ended: OAuthCredentials | null = this.credentials): Promise<void> {
+    return this.client()
+      .sendRequest(PassportApi.logout(ended))
+      .then(() => undefined);
   }
 
   async requestMobileCode(phone: string, action: SendMobileCodeAction): Promise<void> {
@@ -92,14 +92,9 @@ export class AccountManager {
     return this.client().requestJson(new PassportApi(PassportApiType.info), userInfoFromJson);
   }
 
-  /** A 21001 on the refresh itself fails it: a refresh never starts another. */
-  requestTokenRefresh(): Promise<OAuthCredentials> {
-    const request = new PassportApi(PassportApiType.refresh, {
-      refresh_token: this.credentials?.refreshToken ?? '',
-    });
-    const client = this.client();
-    client.withPolicy(request, { refreshOnExpiry: false });
-    return client.requestJson(request, (json) => credentialsFromJson(json));
+  requestTokenRefresh(from: OAuthCredentials): Promise<OAuthCredentials> {
+    const request = new PassportApi(PassportApiType.refresh, { refresh_token: from.refreshToken });
+    return this.client().requestJson(request, (json) => credentialsFromJson(json));
   }
 
   requestOneClickSignIn(carrierToken: string): Promise<OAuthCredentials> {

@@ -1,4 +1,5 @@
 import { appLogger } from '../core/appLogger';
+import { SharedAttempt } from '../core/SharedAttempt';
 import { prefKeys } from '../storage/prefKeys';
 import { removeSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { readStoredObject } from '../storage/storedJson';
@@ -20,35 +21,50 @@ export class CredentialsStore {
     return this.held;
   }
 
+  /** The held value changes at once, so that reads and later writes follow the order of the calls. */
   async saveCredentials(credentials: OAuthCredentials): Promise<OAuthCredentials> {
+    this.held = credentials;
     const ok = await setSecurePref(prefKeys.oauth, JSON.stringify(credentialsToJson(credentials)));
     appLogger.info(`save credentials is ${ok ? 'succeed' : 'failed'}`);
-    this.held = credentials;
     return credentials;
   }
 
   async clearCredentials(): Promise<void> {
-    await removeSecurePref(prefKeys.oauth);
     this.held = null;
+    await removeSecurePref(prefKeys.oauth);
   }
 }
 
 /** The credentials together with the token refresh. */
 export class TokenKeeper {
-  private inFlight: Promise<OAuthCredentials> | null = null;
+  private readonly refreshing = new SharedAttempt(() => this.runRefresh());
 
   constructor(
     readonly store: CredentialsStore,
-    private readonly refresh: () => Promise<OAuthCredentials>,
+    private readonly refresh: (from: OAuthCredentials) => Promise<OAuthCredentials>,
+    /** Ends a session at the service, not waited for. */
+    private readonly endSession: (credentials: OAuthCredentials) => Promise<void>,
   ) {}
 
-  /** One refresh at a time: callers that arrive while it runs get its outcome. */
-  refreshCredentials(): Promise<OAuthCredentials> {
-    if (!this.inFlight) {
-      this.inFlight = (async () => this.store.saveCredentials(await this.refresh()))().finally(() => {
-        this.inFlight = null;
-      });
+  /**
+   * One refresh at a time: callers that arrive while it runs get its outcome, the credentials held after it.
+   * Signed out when it started: it fails without a request.
+   */
+  refreshCredentials(): Promise<OAuthCredentials | null> {
+    return this.refreshing.run();
+  }
+
+  private async runRefresh(): Promise<OAuthCredentials | null> {
+    const from = this.store.credentials;
+    if (!from) throw new Error('not signed in');
+    const answer = await this.refresh(from);
+    if (this.store.credentials !== from) {
+      // Signed out (or in again) meanwhile: saving would bring back a session the user ended, and the
+      // session the service just issued must not stay open.
+      appLogger.info('token refresh answered after a sign-out: dropped');
+      this.endSession(answer).catch((e: unknown) => appLogger.info('logout request failed:', e));
+      return this.store.credentials;
     }
-    return this.inFlight;
+    return this.store.saveCredentials(answer);
   }
 }

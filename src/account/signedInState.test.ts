@@ -219,3 +219,27 @@ describe('the build-test shortcut', () => {
     }
   });
 });
+
+describe('the token refresh', () => {
+  it('signed out, fails without a request and saves nothing', async () => {
+    await restart();
+    const seen = installFakeFetch(() =>
+      envelope(0, { uid: 7, token: 'tok-2', refresh_token: 'ref-2', expire_in: 7200 }),
+    );
+    await expect(state.refreshTokenForState()).rejects.toThrow('not signed in');
+    expect(seen).toHaveLength(0);
+    expect(state.isLoggedIn).toBe(false);
+  });
+
+  it('sends the refresh token of the credentials it started from and saves the answer', async () => {
+    await setSecurePref('oauth.key', storedCredentials);
+    await setSecurePref('userInfo.key', storedUser);
+    await restart();
+    const seen = installFakeFetch(() =>
+      envelope(0, { uid: 7, token: 'tok-2', refresh_token: 'ref-2', expire_in: 7200 }),
+    );
+    expect(await state.refreshTokenForState()).toMatchObject({ token: 'tok-2', refreshToken: 'ref-2' });
+    expect(seen.map((r) => r.body)).toEqual(['refresh_token=ref-1']);
+    expect(JSON.parse(getSecurePref('oauth.key', ''))).toMatchObject({ token: 'tok-2' });
+  });
+});

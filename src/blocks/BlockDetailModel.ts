@@ -108,11 +108,7 @@ export class BlockDetailModel extends UnityPageModel {
   async fetchBlockDetail(): Promise<void> {
     this.set('unityReady', false);
     try {
-      const block = await requestJson(
-        new TamsuApi(TamsuApiType.detail, `/block/${this.blockId}`),
-        parseBlockItem,
-        this.cancelToken.signal,
-      );
+      const block = await requestJson(TamsuApi.detail(this.blockId), parseBlockItem, this.cancelToken.signal);
       this.detail = loadSuccess(block);
       // A reload may bring fewer themes: a selection past the end would build a theme that is not shown.
       if (this.selectedThemeIndex >= block.themes.length) this.selectedThemeIndex = 0;
@@ -136,7 +132,7 @@ export class BlockDetailModel extends UnityPageModel {
   async fetchBlockModels(): Promise<void> {
     try {
       const list = await requestList(
-        new TamsuApi(TamsuApiType.models, '/block/models', { block_id: this.blockId }),
+        TamsuApi.of(TamsuApiType.models, { block_id: this.blockId }),
         parseBlockModel,
         this.cancelToken.signal,
       );

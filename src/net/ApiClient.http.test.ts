@@ -25,7 +25,7 @@ const control = async (path: string, body?: unknown) => {
   return res.json();
 };
 
-const config = () => new TamsuApi(TamsuApiType.config, '/config');
+const config = () => TamsuApi.of(TamsuApiType.config);
 const PHONE = '13900001111';
 
 async function signInByCode() {

@@ -6,6 +6,7 @@ import { setLogSink } from '../core/appLogger';
 import { registerOverlayHost } from '../core/overlayContext';
 import * as httpProxy from '../platform/httpProxy';
 import { type AppState, appApiSession, resetAppStateForTests } from '../state/AppState';
+import { getSecurePref } from '../storage/SecurePrefs';
 import { envelope, type FakeRequest, hangUntilAborted, installFakeFetch } from '../testing/fakeFetch';
 import { mountFakeOverlay } from '../testing/fakeOverlay';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
@@ -138,10 +139,8 @@ describe('the reply envelope', () => {
 
   it('sends GET parameters as the query and POST parameters as a form; PATCH goes out as PATCH', async () => {
     const seen = installFakeFetch(() => envelope(0));
-    await apiClient().sendRequest(new TamsuApi(TamsuApiType.models, '/block/models', { block_id: 12 }));
-    await apiClient().sendRequest(
-      new TamsuApi(TamsuApiType.report, '/block/report', { block_id: 12, duration: 30 }),
-    );
+    await apiClient().sendRequest(TamsuApi.of(TamsuApiType.models, { block_id: 12 }));
+    await apiClient().sendRequest(TamsuApi.of(TamsuApiType.report, { block_id: 12, duration: 30 }));
     class Patch extends HomeApi {
       override get method() {
         return HttpMethod.PATCH;
@@ -182,8 +181,8 @@ describe('the bearer token', () => {
   it('never goes to the device service', async () => {
     await signIn();
     const seen = installFakeFetch(() => envelope(0, []));
-    await apiClient().sendRequest(new TamsuApi(TamsuApiType.getNotSupportPlayerDevices, '/player/device'));
-    await apiClient().sendRequest(new TamsuApi(TamsuApiType.report, '/block/report'));
+    await apiClient().sendRequest(TamsuApi.of(TamsuApiType.getNotSupportPlayerDevices));
+    await apiClient().sendRequest(TamsuApi.of(TamsuApiType.report));
     expect(seen[0]?.headers.authorization).toBeUndefined();
     expect(seen[1]?.headers.authorization).toBe('Bearer tok-1');
   });
@@ -243,9 +242,7 @@ describe('token expiry (21001)', () => {
   it('shares one refresh among concurrent 21001 replies, and all repeat after it', async () => {
     await signIn('stale', 'ref-1');
     const server = tokenServer({ delayRefreshMs: 20 });
-    const calls = Array.from({ length: 5 }, (_, i) =>
-      apiClient().sendRequest(new TamsuApi(TamsuApiType.detail, `/block/${i}`)),
-    );
+    const calls = Array.from({ length: 5 }, (_, i) => apiClient().sendRequest(TamsuApi.detail(i)));
     const answers = await Promise.all(calls);
     expect(server.refreshes).toHaveLength(1);
     expect(answers.map((a) => (a as { ok: string }).ok.endsWith(`/block/${answers.indexOf(a)}`))).toEqual(
@@ -316,6 +313,163 @@ describe('sign-out codes', () => {
   });
 });
 
+/** Answers each call sent with `tok-1` only when the test lets it go; other calls are answered at once. */
+function parkingServer(
+  others: (req: FakeRequest) => ReturnType<typeof envelope> = () => envelope(0, { ok: true }),
+) {
+  const parked: ((code: number) => void)[] = [];
+  const seen = installFakeFetch((req) => {
+    if (req.url.pathname.endsWith('/article/policy') && req.headers.authorization === 'Bearer tok-1')
+      return new Promise((resolve) => parked.push((code) => resolve(envelope(code, null, 'm'))));
+    return others(req);
+  });
+  const sent = (path: string) => seen.filter((r) => r.url.pathname.endsWith(path));
+  return { seen, parked, sent };
+}
+
+function spyGate() {
+  mountFakeOverlay();
+  const gate = vi.fn(async () => 2 as const);
+  configureLoginGate({ tryOneClickLogin: gate, openLoginPage: () => {} });
+  return gate;
+}
+
+describe('replies that outlive their session', () => {
+  it.each([
+    ['signed out', false],
+    ['signed out and in again', true],
+  ])('a refresh answered after the user %s is dropped, and its session ended', async (_name, again) => {
+    await signIn('tok-1', 'ref-1');
+    let answerRefresh = () => {};
+    const refreshHeld = new Promise<void>((r) => {
+      answerRefresh = r;
+    });
+    const seen = installFakeFetch(async (req) => {
+      const p = req.url.pathname;
+      if (p.endsWith('/refresh/token')) {
+        await refreshHeld;
+        return envelope(0, { uid: 7, token: 'tok-2', refresh_token: 'ref-2', expire_in: 7200 });
+      }
+      if (p.endsWith('/logout')) return envelope(0);
+      if (req.headers.authorization === 'Bearer tok-9') return envelope(0, { ok: true });
+      return envelope(21001, null, 'expired');
+    });
+    const gate = spyGate();
+    const call = apiClient()
+      .sendRequest(policy())
+      .then(
+        (data) => ({ data }),
+        (e: RequestError) => ({ code: e.apiException?.statusCode }),
+      );
+    await vi.waitFor(() => expect(seen.some((r) => r.url.pathname.endsWith('/refresh/token'))).toBe(true));
+    await state.signOut();
+    if (again) await signIn('tok-9', 'ref-9');
+    answerRefresh();
+
+    expect(await call).toEqual(again ? { data: { ok: true } } : { code: 21001 });
+    expect(state.currentCredentials?.token ?? null).toBe(again ? 'tok-9' : null);
+    expect(JSON.parse(getSecurePref('oauth.key', '') || 'null')?.token ?? null).toBe(again ? 'tok-9' : null);
+    const logouts = () => seen.filter((r) => r.url.pathname.endsWith('/logout'));
+    await vi.waitFor(() => expect(logouts()).toHaveLength(2));
+    expect(logouts().map((r) => [r.headers.authorization, r.body])).toEqual([
+      ['Bearer tok-1', 'refresh_token=ref-1'],
+      ['Bearer tok-2', 'refresh_token=ref-2'],
+    ]);
+    expect(gate).not.toHaveBeenCalled();
+  });
+
+  it('stale 21001 replies after a sign-out fail as signed out, with no refresh and no gate', async () => {
+    await signIn('tok-1', 'ref-1');
+    const server = parkingServer((req) =>
+      req.url.pathname.endsWith('/logout') ? envelope(0) : envelope(21000, null, 'no session'),
+    );
+    const gate = spyGate();
+    const calls = Array.from({ length: 5 }, () =>
+      apiClient()
+        .sendRequest(policy())
+        .catch((e: RequestError) => e.apiException?.statusCode),
+    );
+    await vi.waitFor(() => expect(server.parked).toHaveLength(5));
+    await state.signOut();
+    // The replies come in one by one, each after the previous one has been handled.
+    for (const [i, release] of server.parked.entries()) {
+      release(21001);
+      await calls[i];
+    }
+    expect(await Promise.all(calls)).toEqual(Array(5).fill(21001));
+    expect(server.sent('/refresh/token')).toHaveLength(0);
+    expect(server.sent('/article/policy')).toHaveLength(5);
+    expect(gate).not.toHaveBeenCalled();
+    expect(state.isLoggedIn).toBe(false);
+  });
+
+  it.each([5004, 21000, 62001, 62002, 21001])(
+    'a %i for a call sent with the old token leaves the new session alone',
+    async (code) => {
+      await signIn('tok-1', 'ref-1');
+      const server = parkingServer();
+      const gate = spyGate();
+      const call = apiClient()
+        .sendRequest(policy())
+        .then(
+          (data) => ({ data }),
+          (e: RequestError) => ({ code: e.apiException?.statusCode }),
+        );
+      await vi.waitFor(() => expect(server.parked).toHaveLength(1));
+      await state.signOut();
+      await signIn('tok-9', 'ref-9');
+      const signOut = vi.spyOn(state, 'signOut');
+      server.parked[0]?.(code);
+
+      // A 21001 repeats with the token held now, without a refresh; a sign-out code only fails its call.
+      expect(await call).toEqual(code === 21001 ? { data: { ok: true } } : { code });
+      expect(signOut).not.toHaveBeenCalled();
+      expect(state.currentCredentials?.token).toBe('tok-9');
+      expect(server.sent('/logout')).toHaveLength(1);
+      expect(server.sent('/refresh/token')).toHaveLength(0);
+      expect(gate).not.toHaveBeenCalled();
+      if (code === 21001) expect(server.seen.at(-1)?.headers.authorization).toBe('Bearer tok-9');
+    },
+  );
+});
+
+describe('the refresh and logout requests keep their own rules wherever they are built', () => {
+  it('a 21001 on a refresh fails it without a nested refresh', async () => {
+    await signIn();
+    const seen = installFakeFetch(() => envelope(21001, null, 'expired'));
+    const e = await failure(
+      apiClient().sendRequest(new PassportApi(PassportApiType.refresh, { refresh_token: 'ref-1' })),
+    );
+    expect(e.apiException?.statusCode).toBe(21001);
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['nobody is signed in', null, { token: 'tok-1', refreshToken: 'ref-1' }, 'Bearer tok-1', 'ref-1'],
+    ['another session is held', 'tok-9', { token: 'tok-1', refreshToken: 'ref-1' }, 'Bearer tok-1', 'ref-1'],
+    ['it ends no session', 'tok-9', null, undefined, ''],
+  ])('a logout carries the session it ends when %s', async (_name, held, ended, bearer, refresh) => {
+    if (held) await signIn(held);
+    const seen = installFakeFetch(() => envelope(0));
+    await apiClient().sendRequest(PassportApi.logout(ended));
+    expect(seen[0]?.headers.authorization).toBe(bearer);
+    expect(seen[0]?.body).toBe(`refresh_token=${refresh}`);
+  });
+
+  it.each([21001, 62001])('a %i on a logout neither refreshes nor signs out', async (code) => {
+    await signIn();
+    const seen = installFakeFetch(() => envelope(code, null, 'm'));
+    const signOut = vi.spyOn(state, 'signOut');
+    const e = await failure(
+      apiClient().sendRequest(new PassportApi(PassportApiType.logout, { refresh_token: 'ref-1' })),
+    );
+    expect(e.apiException?.statusCode).toBe(code);
+    expect(seen).toHaveLength(1);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(state.currentCredentials?.token).toBe('tok-1');
+  });
+});
+
 describe('transport failures', () => {
   it.each([
     ['connection time-out', 'connectionTimeout', (req: FakeRequest) => hangUntilAborted(req.signal)],
@@ -341,6 +495,30 @@ describe('transport failures', () => {
     expect(e.apiException).toBeUndefined();
   });
 
+  it.each([
+    ['a connection time-out', (req: FakeRequest) => hangUntilAborted(req.signal)],
+    [
+      'a refused connection',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('%s logs the address of the request', async (_name, handler) => {
+    vi.useFakeTimers();
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      installFakeFetch(handler);
+      const p = failure(apiClient().sendRequest(policy()));
+      await vi.advanceTimersByTimeAsync(10_001);
+      await p;
+    } finally {
+      setLogSink(null);
+    }
+    const errorLine = lines.find((l) => l.includes('request did get error'));
+    expect(errorLine).toContain(`\n${policy().url}\n`);
+  });
+
   it('a cancelled call fails as cancelled', async () => {
     installFakeFetch((req) => hangUntilAborted(req.signal));
     const controller = new AbortController();
@@ -363,14 +541,12 @@ describe('transport failures', () => {
     installFakeFetch(() => envelope(0));
     const client = new ApiClient(signedOut);
     // Two requests share "/player/device": the code must be the failing one's, not the last recorded.
-    await client.sendRequest(new TamsuApi(TamsuApiType.reportNotSupportPlayerDevice, '/player/device'));
+    await client.sendRequest(TamsuApi.of(TamsuApiType.reportNotSupportPlayerDevice));
     client.http.interceptors.request.use((config) => {
       if (config.method?.toUpperCase() === 'GET') throw new AxiosError('boom', 'ERR_INTERNAL', config);
       return config;
     });
-    const e = await failure(
-      client.sendRequest(new TamsuApi(TamsuApiType.getNotSupportPlayerDevices, '/player/device')),
-    );
+    const e = await failure(client.sendRequest(TamsuApi.of(TamsuApiType.getNotSupportPlayerDevices)));
     expect(e.kind).toBe('other');
     expect(e.apiException).toMatchObject({
       message: '网络错误，请稍后重试...',
@@ -384,9 +560,9 @@ describe('the API-code map', () => {
   it('records each request’s code under its path, the later write winning', async () => {
     installFakeFetch(() => envelope(0));
     const client = apiClient();
-    await client.sendRequest(new TamsuApi(TamsuApiType.getNotSupportPlayerDevices, '/player/device'));
+    await client.sendRequest(TamsuApi.of(TamsuApiType.getNotSupportPlayerDevices));
     expect(client.apiCodeForPath('/player/device')).toBe(3006);
-    await client.sendRequest(new TamsuApi(TamsuApiType.reportNotSupportPlayerDevice, '/player/device'));
+    await client.sendRequest(TamsuApi.of(TamsuApiType.reportNotSupportPlayerDevice));
     expect(client.apiCodeForPath('/player/device')).toBe(3005);
     expect(client.apiCodeForPath('/never')).toBe(0);
   });
@@ -395,10 +571,10 @@ describe('the API-code map', () => {
     await signIn();
     const seen = installFakeFetch(() => ({ status: 418, json: { code: 99 } }));
     const client = apiClient();
-    const reply = await client.dispatchRequest(new TamsuApi(TamsuApiType.detail, '/block/dispatch-only'));
+    const reply = await client.dispatchRequest(TamsuApi.detail(990));
     expect(reply.status).toBe(418);
     expect(seen[0]?.headers.authorization).toBeUndefined();
-    expect(client.apiCodeForPath('/block/dispatch-only')).toBe(0);
+    expect(client.apiCodeForPath('/block/990')).toBe(0);
   });
 });
 

@@ -37,16 +37,6 @@ export interface ApiAccount {
   signOut(toLogin: boolean): Promise<void>;
 }
 
-/** How the client treats one request beyond the catalogue's values. */
-export interface RequestPolicy {
-  /** A 21001 reply refreshes the token and repeats the call (not for the refresh request itself). */
-  refreshOnExpiry?: boolean;
-  /** A sign-out code starts the sign-out (not for the logout request itself). */
-  signOutOnInvalid?: boolean;
-  /** Headers fixed when the request was built, sent without the bearer-token step. */
-  fixedHeaders?: Record<string, string | number>;
-}
-
 interface ApiEnvelope {
   code?: number;
   message?: string;
@@ -104,7 +94,6 @@ function isObject(v: unknown): v is Record<string, unknown> {
 export class ApiClient {
   readonly http: AxiosInstance;
   private readonly apiCodes = new Map<string, number>();
-  private readonly policies = new WeakMap<ApiRequest, RequestPolicy>();
 
   constructor(
     private readonly account: ApiAccount,
@@ -127,43 +116,38 @@ export class ApiClient {
     this.http.interceptors.response.use(undefined, (error: unknown) => this.mapError(error));
   }
 
-  /** Marks a request for special handling by the client (refresh, logout). */
-  withPolicy<T extends ApiRequest>(request: T, policy: RequestPolicy): T {
-    this.policies.set(request, policy);
-    return request;
-  }
-
   apiCodeForPath(path: string): number {
     return this.apiCodes.get(path) ?? 0;
   }
 
   /** Sends the request and answers the envelope's data. */
   async sendRequest(request: ApiRequest, signal?: AbortSignal): Promise<unknown> {
-    const policy = this.policies.get(request) ?? {};
     let repeats = 0;
     for (;;) {
       this.apiCodes.set(request.path, request.apiCode);
-      const response = await this.send(
-        request,
-        signal,
-        policy.fixedHeaders === undefined && request.needsToken,
-      );
+      const response = await this.send(request, signal, request.needsToken);
       const env = readEnvelope(response.data, response.status, request.apiCode);
       if (env.code !== undefined && SUCCESS_CODES.has(env.code)) return env.data;
 
-      if (
-        env.code === TOKEN_EXPIRED_CODE &&
-        policy.refreshOnExpiry !== false &&
-        repeats < MAX_REFRESH_REPEATS
-      ) {
-        repeats++;
-        const sentWith = response.config.sentToken ?? null;
-        const current = this.account.currentToken();
-        // Another call may have refreshed while this one was out: then only repeat.
-        if (current === null || current === sentWith) await this.account.refreshToken();
-        continue;
+      // A reply speaks for the session it was sent with: one that has ended since cannot refresh or end the
+      // one held now.
+      const sentWith = response.config.sentToken ?? null;
+      if (env.code === TOKEN_EXPIRED_CODE && request.refreshesOnExpiry && repeats < MAX_REFRESH_REPEATS) {
+        // Signed out: there is nothing to refresh, and the call fails as it is.
+        if (this.account.currentToken() !== null) {
+          repeats++;
+          // Sent with a token no longer held (another call refreshed, or a new sign-in): only repeat.
+          if (this.account.currentToken() === sentWith) await this.account.refreshToken();
+          // A sign-out while the refresh was out leaves nothing to repeat with.
+          if (this.account.currentToken() !== null) continue;
+        }
       }
-      if (env.code !== undefined && SIGN_OUT_CODES.has(env.code) && policy.signOutOnInvalid !== false) {
+      if (
+        env.code !== undefined &&
+        SIGN_OUT_CODES.has(env.code) &&
+        request.signsOutOnInvalid &&
+        sentWith === this.account.currentToken()
+      ) {
         void this.account.signOut(true).catch((e: unknown) => appLogger.error('sign-out failed:', e));
       }
       const message = env.message ?? FAILED_TEXT;
@@ -218,8 +202,7 @@ export class ApiClient {
     const method = request.method;
     if (!Object.values(HttpMethod).includes(method))
       return Promise.reject(new Error('Request type not defined'));
-    const policy = this.policies.get(request);
-    const headers = { ...(policy?.fixedHeaders ?? request.headers) };
+    const headers = { ...request.headers };
     const params = request.params;
     return this.http.request({
       url: request.url,
@@ -233,19 +216,16 @@ export class ApiClient {
     });
   }
 
+  /** Sets the bearer token unless the request carries its own, and notes the token the call goes out with. */
   private authStep(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    if (!config.withAuth) {
-      config.sentToken = null;
-      return config;
+    if (config.withAuth) {
+      const own = config.apiRequest?.sessionToken;
+      const token = own === undefined ? this.account.currentToken() : own;
+      if (token === null) config.headers.delete('Authorization');
+      else if (!config.headers.has('Authorization')) config.headers.set('Authorization', `Bearer ${token}`);
     }
-    const token = this.account.currentToken();
-    if (token === null) {
-      config.headers.delete('Authorization');
-      config.sentToken = null;
-    } else if (!config.headers.has('Authorization')) {
-      config.headers.set('Authorization', `Bearer ${token}`);
-      config.sentToken = token;
-    }
+    const auth = config.headers.get('Authorization');
+    config.sentToken = typeof auth === 'string' && auth.startsWith('Bearer ') ? auth.slice(7) : null;
     return config;
   }
 
@@ -272,8 +252,10 @@ export class ApiClient {
   private logError(error: unknown): never {
     const e = error as { config?: { url?: string }; kind?: string; message?: string; reply?: RawReply };
     const kind = error instanceof RequestError ? error.kind : 'other';
+    // Transport failures come from the adapter, which carries the address instead of a config.
+    const address = e.config?.url ?? (error instanceof RequestError ? error.address : undefined) ?? '';
     appLogger.error(
-      `### [${this.tag}] request did get error ### \n${e.config?.url ?? ''}\ntype: ${kind}, \nmsg:${
+      `### [${this.tag}] request did get error ### \n${address}\ntype: ${kind}, \nmsg:${
         e.message ?? String(error)
       },\nresponse:${maskSecrets(String(e.reply?.body ?? ''))}`,
     );

@@ -36,6 +36,8 @@ export class RequestError extends Error {
     message: string,
     readonly apiException?: ApiException,
     readonly reply?: RawReply,
+    /** The address of a request that failed on the way, before any reply. */
+    readonly address?: string,
   ) {
     super(message);
   }

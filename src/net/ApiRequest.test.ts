@@ -36,7 +36,7 @@ const pass = () => AppConfig().passportHost;
 const catalogue: [string, () => ApiRequest, () => string, string, string, boolean, number, HeaderSet][] = [
   [
     'TamsuApiType.models',
-    () => new TamsuApi(TamsuApiType.models, '/block/models', { block_id: 1 }),
+    () => TamsuApi.of(TamsuApiType.models, { block_id: 1 }),
     api,
     '/block/models',
     'GET',
@@ -44,19 +44,10 @@ const catalogue: [string, () => ApiRequest, () => string, string, string, boolea
     3001,
     'common',
   ],
-  [
-    'TamsuApiType.detail',
-    () => new TamsuApi(TamsuApiType.detail, '/block/12'),
-    api,
-    '/block/12',
-    'GET',
-    true,
-    3002,
-    'common',
-  ],
+  ['TamsuApiType.detail', () => TamsuApi.detail(12), api, '/block/12', 'GET', true, 3002, 'common'],
   [
     'TamsuApiType.report',
-    () => new TamsuApi(TamsuApiType.report, '/block/report'),
+    () => TamsuApi.of(TamsuApiType.report),
     api,
     '/block/report',
     'POST',
@@ -66,7 +57,7 @@ const catalogue: [string, () => ApiRequest, () => string, string, string, boolea
   ],
   [
     'TamsuApiType.config',
-    () => new TamsuApi(TamsuApiType.config, '/config'),
+    () => TamsuApi.of(TamsuApiType.config),
     api,
     '/config',
     'GET',
@@ -76,7 +67,7 @@ const catalogue: [string, () => ApiRequest, () => string, string, string, boolea
   ],
   [
     'TamsuApiType.checkConfig',
-    () => new TamsuApi(TamsuApiType.checkConfig, '/block/check/config/v2'),
+    () => TamsuApi.of(TamsuApiType.checkConfig),
     api,
     '/block/check/config/v2',
     'GET',
@@ -86,7 +77,7 @@ const catalogue: [string, () => ApiRequest, () => string, string, string, boolea
   ],
   [
     'TamsuApiType.reportNotSupportPlayerDevice',
-    () => new TamsuApi(TamsuApiType.reportNotSupportPlayerDevice, '/player/device'),
+    () => TamsuApi.of(TamsuApiType.reportNotSupportPlayerDevice),
     dev,
     '/player/device',
     'POST',
@@ -96,7 +87,7 @@ const catalogue: [string, () => ApiRequest, () => string, string, string, boolea
   ],
   [
     'TamsuApiType.getNotSupportPlayerDevices',
-    () => new TamsuApi(TamsuApiType.getNotSupportPlayerDevices, '/player/device'),
+    () => TamsuApi.of(TamsuApiType.getNotSupportPlayerDevices),
     dev,
     '/player/device',
     'GET',
@@ -298,6 +289,31 @@ describe('the service request catalogue', () => {
   it('puts every service on a host of its own environment record', () => {
     expect(AppConfig().apiBaseUrl).not.toBe('');
     expect(AppConfig().deviceServiceHost).not.toBe(AppConfig().apiBaseUrl);
+  });
+});
+
+describe('the refresh and sign-out rules of the catalogue', () => {
+  it.each([
+    ['PassportApiType.refresh', () => new PassportApi(PassportApiType.refresh), false, true],
+    ['PassportApiType.logout', () => new PassportApi(PassportApiType.logout), false, false],
+    ['PassportApi.logout', () => PassportApi.logout(null), false, false],
+    ['PassportApiType.info', () => new PassportApi(PassportApiType.info), true, true],
+    ['TamsuApiType.detail', () => TamsuApi.detail(3), true, true],
+    ['HomeApiType.mine', () => new HomeApi(HomeApiType.mine), true, true],
+  ])('%s: refreshes on expiry %s, signs out on a sign-out code %s', (_name, build, refreshes, signsOut) => {
+    const r = build();
+    expect(r.refreshesOnExpiry).toBe(refreshes);
+    expect(r.signsOutOnInvalid).toBe(signsOut);
+  });
+
+  it('a logout is bound to the session it ends; every other request to the one held as it goes out', () => {
+    const ended = PassportApi.logout({ token: 'tok-1', refreshToken: 'ref-1' });
+    expect(ended.sessionToken).toBe('tok-1');
+    expect(ended.params).toEqual({ refresh_token: 'ref-1' });
+    expect(PassportApi.logout(null).sessionToken).toBeNull();
+    expect(PassportApi.logout(null).params).toEqual({ refresh_token: '' });
+    expect(new PassportApi(PassportApiType.logout).sessionToken).toBeUndefined();
+    expect(new HomeApi(HomeApiType.mine).sessionToken).toBeUndefined();
   });
 });
 

@@ -71,6 +71,24 @@ export abstract class ApiRequest {
     return true;
   }
 
+  /** A 21001 reply refreshes the token and repeats the call; the refresh itself must not, or refreshes nest. */
+  get refreshesOnExpiry(): boolean {
+    return true;
+  }
+
+  /** A sign-out code on the reply ends the session; a logout's own reply must not start another sign-out. */
+  get signsOutOnInvalid(): boolean {
+    return true;
+  }
+
+  /**
+   * The bearer token of the session this request belongs to, when that is not the one held as it goes out
+   * (null: none); undefined for every request but a logout, which ends the session it was made for.
+   */
+  get sessionToken(): string | null | undefined {
+    return undefined;
+  }
+
   get headers(): RequestHeaders {
     return this.defaultHeaders;
   }
@@ -105,24 +123,56 @@ export enum TamsuApiType {
   getNotSupportPlayerDevices,
 }
 
-const tamsuTable: Record<TamsuApiType, Row & { deviceService: boolean }> = {
-  [TamsuApiType.models]: { method: HttpMethod.GET, needsToken: true, apiCode: 3001, deviceService: false },
-  [TamsuApiType.detail]: { method: HttpMethod.GET, needsToken: true, apiCode: 3002, deviceService: false },
-  [TamsuApiType.report]: { method: HttpMethod.POST, needsToken: true, apiCode: 3003, deviceService: false },
-  [TamsuApiType.config]: { method: HttpMethod.GET, needsToken: true, apiCode: 3004, deviceService: false },
+const PLAYER_DEVICE_PATH = '/player/device';
+
+/** The detail path is this followed by the block id. */
+const BLOCK_DETAIL_PATH = '/block/';
+
+const tamsuTable: Record<TamsuApiType, Row & { path: string; deviceService: boolean }> = {
+  [TamsuApiType.models]: {
+    path: '/block/models',
+    method: HttpMethod.GET,
+    needsToken: true,
+    apiCode: 3001,
+    deviceService: false,
+  },
+  [TamsuApiType.detail]: {
+    path: BLOCK_DETAIL_PATH,
+    method: HttpMethod.GET,
+    needsToken: true,
+    apiCode: 3002,
+    deviceService: false,
+  },
+  [TamsuApiType.report]: {
+    path: '/block/report',
+    method: HttpMethod.POST,
+    needsToken: true,
+    apiCode: 3003,
+    deviceService: false,
+  },
+  [TamsuApiType.config]: {
+    path: '/config',
+    method: HttpMethod.GET,
+    needsToken: true,
+    apiCode: 3004,
+    deviceService: false,
+  },
   [TamsuApiType.checkConfig]: {
+    path: '/block/check/config/v2',
     method: HttpMethod.GET,
     needsToken: true,
     apiCode: 3000,
     deviceService: false,
   },
   [TamsuApiType.reportNotSupportPlayerDevice]: {
+    path: PLAYER_DEVICE_PATH,
     method: HttpMethod.POST,
     needsToken: false,
     apiCode: 3005,
     deviceService: true,
   },
   [TamsuApiType.getNotSupportPlayerDevices]: {
+    path: PLAYER_DEVICE_PATH,
     method: HttpMethod.GET,
     needsToken: false,
     apiCode: 3006,
@@ -130,13 +180,30 @@ const tamsuTable: Record<TamsuApiType, Row & { deviceService: boolean }> = {
   },
 };
 
+/** The path of a request kind; the detail path names its block. */
+function tamsuPath(type: Exclude<TamsuApiType, TamsuApiType.detail>): string;
+function tamsuPath(type: TamsuApiType.detail, blockId: number): string;
+function tamsuPath(type: TamsuApiType, blockId?: number): string {
+  const path = tamsuTable[type].path;
+  return type === TamsuApiType.detail ? `${path}${blockId}` : path;
+}
+
 export class TamsuApi extends ApiRequest {
-  constructor(
+  // Made through `of` and `detail` only, so that every path comes from the catalogue.
+  private constructor(
     readonly type: TamsuApiType,
     private readonly ownPath: string,
     params?: RequestParams,
   ) {
     super(params);
+  }
+  /** A request of this kind to its catalogue path. */
+  static of(type: Exclude<TamsuApiType, TamsuApiType.detail>, params?: RequestParams): TamsuApi {
+    return new TamsuApi(type, tamsuPath(type), params);
+  }
+  /** The detail of one block. */
+  static detail(blockId: number): TamsuApi {
+    return new TamsuApi(TamsuApiType.detail, tamsuPath(TamsuApiType.detail, blockId));
   }
   get path() {
     return this.ownPath;
@@ -321,12 +388,33 @@ export enum PassportApiType {
   avatar,
 }
 
-const passportTable: Record<PassportApiType, { path: string; method: HttpMethod; apiCode: number }> = {
+interface PassportRow {
+  path: string;
+  method: HttpMethod;
+  apiCode: number;
+  /** Absent: true. */
+  refreshesOnExpiry?: false;
+  /** Absent: true. */
+  signsOutOnInvalid?: false;
+}
+
+const passportTable: Record<PassportApiType, PassportRow> = {
   [PassportApiType.login]: { path: '/login/mobile/code', method: HttpMethod.POST, apiCode: 1002 },
-  [PassportApiType.logout]: { path: '/logout', method: HttpMethod.POST, apiCode: 1003 },
+  [PassportApiType.logout]: {
+    path: '/logout',
+    method: HttpMethod.POST,
+    apiCode: 1003,
+    refreshesOnExpiry: false,
+    signsOutOnInvalid: false,
+  },
   [PassportApiType.code]: { path: '/validation/mobile/send', method: HttpMethod.POST, apiCode: 1004 },
   [PassportApiType.info]: { path: '/userinfo', method: HttpMethod.GET, apiCode: 1005 },
-  [PassportApiType.refresh]: { path: '/refresh/token', method: HttpMethod.POST, apiCode: 1001 },
+  [PassportApiType.refresh]: {
+    path: '/refresh/token',
+    method: HttpMethod.POST,
+    apiCode: 1001,
+    refreshesOnExpiry: false,
+  },
   [PassportApiType.signInOneClick]: {
     path: '/login/aliyun/one-click',
     method: HttpMethod.POST,
@@ -337,12 +425,29 @@ const passportTable: Record<PassportApiType, { path: string; method: HttpMethod;
   [PassportApiType.avatar]: { path: '/userinfo/avatar', method: HttpMethod.POST, apiCode: 1007 },
 };
 
+/** The credentials a logout ends. */
+export interface EndedSession {
+  token: string;
+  refreshToken: string;
+}
+
 export class PassportApi extends ApiRequest {
+  private ownSessionToken: string | null | undefined;
+
   constructor(
     readonly type: PassportApiType,
     params?: RequestParams,
   ) {
     super(params);
+  }
+  /**
+   * Ends the given session (null: none), fixed now: a local sign-out that clears the credentials before the
+   * request goes out cannot strip its form or its bearer token.
+   */
+  static logout(session: EndedSession | null): PassportApi {
+    const request = new PassportApi(PassportApiType.logout, { refresh_token: session?.refreshToken ?? '' });
+    request.ownSessionToken = session?.token ?? null;
+    return request;
   }
   get path() {
     return passportTable[this.type].path;
@@ -352,6 +457,15 @@ export class PassportApi extends ApiRequest {
   }
   get apiCode() {
     return passportTable[this.type].apiCode;
+  }
+  override get refreshesOnExpiry() {
+    return passportTable[this.type].refreshesOnExpiry ?? true;
+  }
+  override get signsOutOnInvalid() {
+    return passportTable[this.type].signsOutOnInvalid ?? true;
+  }
+  override get sessionToken() {
+    return this.ownSessionToken;
   }
   override get baseUrl() {
     return AppConfig().passportHost;

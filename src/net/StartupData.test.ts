@@ -3,6 +3,7 @@ import { AppGlobals } from '../core/AppGlobals';
 import { type AppState, resetAppStateForTests } from '../state/AppState';
 import { envelope, type FakeHandler, installFakeFetch } from '../testing/fakeFetch';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
+import { ReplyTypeError } from './ApiError';
 import { parseStartupConfig } from './StartupData';
 
 let state: AppState;
@@ -84,10 +85,20 @@ describe('preloadBlockConfig', () => {
     ['without block_id', { sku_version: '4.0' }],
     ['with a text block_id', { block_id: '12', sku_version: '4.0' }],
     ['without sku_version', { block_id: 12 }],
-  ])('fails the check configuration on an element %s, keeping the list', async (_name, element) => {
-    state.enabledBlocks = [];
-    installFakeFetch(routes({ check: envelope(0, { enable_blocks: [element] }) }));
-    await expect(state.preloadBlockConfig()).rejects.toBeInstanceOf(TypeError);
+  ])('fails the check configuration on an element %s, still storing the others', async (_name, element) => {
+    installFakeFetch(
+      routes({
+        check: envelope(0, { enable_blocks: [{ block_id: 7, sku_version: '4.0' }, element] }),
+        devices: envelope(0, [{ device_info: 'a', device_model: 'M1' }]),
+        config: envelope(0, { building_player_mode: 'Unity' }),
+      }),
+    );
+    const e = await state.preloadBlockConfig().catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(ReplyTypeError);
+    expect(e).toMatchObject({ apiCode: 3000 });
+    expect(state.unsupportedDeviceModels).toEqual(['M1']);
+    expect(state.startupConfig).toEqual({ building_player_mode: 'Unity' });
+    // A list with a broken element is not stored in part.
     expect(state.enabledBlocks).toEqual([]);
   });
 

@@ -51,19 +51,18 @@ function parseBlockCheckConfig(json: Record<string, unknown>, apiCode = 3000): B
 }
 
 export function fetchStartupConfig(): Promise<StartupConfig> {
-  return requestJson(new TamsuApi(TamsuApiType.config, '/config'), parseStartupConfig);
+  return requestJson(TamsuApi.of(TamsuApiType.config), parseStartupConfig);
 }
 
 export function fetchUnsupportedPlayerDevices(): Promise<PlayerDeviceRecord[]> {
   return requestList(
-    new TamsuApi(TamsuApiType.getNotSupportPlayerDevices, '/player/device', { is_support: '0' }),
+    TamsuApi.of(TamsuApiType.getNotSupportPlayerDevices, { is_support: '0' }),
     parsePlayerDeviceRecord,
   );
 }
 
 export function fetchBlockCheckConfig(): Promise<BlockCheckConfig> {
-  return requestJson(
-    new TamsuApi(TamsuApiType.checkConfig, '/block/check/config/v2', { sku_version: '4.0' }),
-    (json) => parseBlockCheckConfig(json),
+  return requestJson(TamsuApi.of(TamsuApiType.checkConfig, { sku_version: '4.0' }), (json) =>
+    parseBlockCheckConfig(json),
   );
 }

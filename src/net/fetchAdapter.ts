@@ -1,5 +1,5 @@
 import axios, { type AxiosAdapter, AxiosHeaders, type AxiosResponse } from 'axios';
-import { RequestError } from './ApiError';
+import { RequestError, type RequestErrorKind } from './ApiError';
 
 export interface Timeouts {
   /** No reply headers within this time: a connection time-out. */
@@ -14,8 +14,11 @@ export interface Timeouts {
  */
 export function fetchAdapter(timeouts: Timeouts): AxiosAdapter {
   return async (config) => {
+    // Failures name the address without its query, as the other log lines do: the query is logged masked.
+    const fail = (kind: RequestErrorKind, message: string) =>
+      new RequestError(kind, message, undefined, undefined, config.url);
     const outer = config.signal as AbortSignal | undefined;
-    if (outer?.aborted) throw new RequestError('cancel', 'request cancelled');
+    if (outer?.aborted) throw fail('cancel', 'request cancelled');
     const method = (config.method ?? 'get').toUpperCase();
     const bodyless = method === 'GET' || method === 'HEAD';
     // HEAD cannot carry a body: its parameters go in the query like GET's.
@@ -56,10 +59,10 @@ export function fetchAdapter(timeouts: Timeouts): AxiosAdapter {
       };
       return response;
     } catch (e) {
-      if (reason === 'cancel') throw new RequestError('cancel', 'request cancelled');
-      if (reason === 'connectionTimeout') throw new RequestError('connectionTimeout', 'connection timed out');
-      if (reason === 'receiveTimeout') throw new RequestError('receiveTimeout', 'receive timed out');
-      throw new RequestError('connectionError', e instanceof Error ? e.message : String(e));
+      if (reason === 'cancel') throw fail('cancel', 'request cancelled');
+      if (reason === 'connectionTimeout') throw fail('connectionTimeout', 'connection timed out');
+      if (reason === 'receiveTimeout') throw fail('receiveTimeout', 'receive timed out');
+      throw fail('connectionError', e instanceof Error ? e.message : String(e));
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onOuterAbort);

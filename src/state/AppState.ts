@@ -111,7 +111,8 @@ export class AppState extends ChangeNotifier {
     return this.currentCredentials !== null;
   }
 
-  refreshTokenForState(): Promise<OAuthCredentials> {
+  /** Answers the credentials held after the refresh: none when the user signed out while it ran. */
+  refreshTokenForState(): Promise<OAuthCredentials | null> {
     const keeper = this.currentTokenKeeper;
     if (!keeper) return Promise.reject(new Error('token keeper not set up'));
     return keeper.refreshCredentials();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../core/AppGlobals';
+import { setLogSink } from '../core/appLogger';
 import { setDeviceInfoForTests } from '../device/DeviceInfo';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { testDevice } from '../testing/fixtures';
@@ -99,9 +100,27 @@ describe('the device report', () => {
     expect(info.user).toEqual({ username: 'xm', nickname: '小明', uid: 7, mobile: '13800000000' });
   });
 
-  it('drops a refused report without a word', async () => {
-    installFakeFetch(() => ({ status: 500, text: 'down' }));
-    expect(() => ReportService.reportDevice('页面FPS持续太低')).not.toThrow();
+  it.each([
+    ['no page', undefined, '-'],
+    ['an empty page address', '', '-'],
+    ['a page address', 'http://127.0.0.1/player/index.html', 'http://127.0.0.1/player/index.html'],
+  ])('reports the url of %s', (_name, url, reported) => {
+    expect(deviceReportInfo('触发白屏检测', url).url).toBe(reported);
+  });
+
+  it('a refused report goes out once and is only logged', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      const seen = installFakeFetch(() => ({ status: 500, text: 'down' }));
+      ReportService.reportDevice('页面FPS持续太低');
+      await vi.waitFor(() => expect(lines.some((l) => l.startsWith('report not sent:'))).toBe(true));
+      expect(seen).toHaveLength(1);
+      const info = JSON.parse(new URLSearchParams(seen[0]?.body).get('device_info') ?? '');
+      expect(info.type).toBe('页面FPS持续太低');
+    } finally {
+      setLogSink(null);
+    }
   });
 });
 

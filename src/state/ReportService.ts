@@ -17,7 +17,8 @@ export function deviceReportInfo(type: string, url: string | undefined, now: Dat
   return {
     type,
     time: format(now, 'yyyy-MM-dd HH:mm:ss'),
-    url: url ?? '-',
+    // An empty address reads "-" like a missing one.
+    url: url || '-',
     devicesInfo: {
       deviceModel: d?.deviceModel ?? null,
       deviceVersion: d?.deviceVersion ?? null,
@@ -56,7 +57,7 @@ export const ReportService = {
   reportDevice(type: string = DEFAULT_REPORT_TYPE, url?: string): void {
     const info = deviceReportInfo(type, url);
     fireAndForget(
-      new TamsuApi(TamsuApiType.reportNotSupportPlayerDevice, '/player/device', {
+      TamsuApi.of(TamsuApiType.reportNotSupportPlayerDevice, {
         device_model: currentDeviceInfo()?.deviceModel ?? '-',
         device_info: JSON.stringify(info),
       }),
@@ -65,7 +66,7 @@ export const ReportService = {
 
   postBuildDuration(blockId: number, modelId: number, duration: number): void {
     fireAndForget(
-      new TamsuApi(TamsuApiType.report, '/block/report', {
+      TamsuApi.of(TamsuApiType.report, {
         block_id: blockId,
         model_id: modelId,
         duration: Math.trunc(duration),
