@@ -151,6 +151,53 @@ test.describe('page stack', () => {
     await expect(page.locator('[data-route="/tamsu/detail/h5"]')).toBeVisible();
   });
 
+  test('a dialog takes the back press while the page has not answered, and the page is asked again later', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await page.evaluate(() => window.__appTest?.router.push('/tamsu/detail/h5', { id: 3 }));
+    await expect(page.locator('[data-route="/tamsu/detail/h5"]')).toBeVisible();
+    await page.evaluate(() => window.__appTest?.router.stallTopPage());
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => window.__appTest?.router.stalledAsks())).toBe(1);
+
+    const answer = page.evaluate(() =>
+      window.__appTest?.ui.confirm({ title: '稍后再说', withConfirm: true }),
+    );
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    expect(await answer).toBeUndefined();
+    await expect(dialog).toHaveCount(0);
+
+    // No answer came in time: the page stays, and the next back press asks it again.
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => window.__appTest?.router.stalledAsks())).toBe(1);
+    await page.clock.runFor(5000);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => window.__appTest?.router.stalledAsks())).toBe(2);
+    await expect(page.locator('[data-route="/tamsu/detail/h5"]')).toBeVisible();
+  });
+
+  test('a page that fails while rendering shows the error card, whose back button pops it', async ({
+    page,
+  }) => {
+    await page.evaluate(() => window.__appTest?.router.pushBrokenPage());
+    const broken = page.locator(layer('/test/broken'));
+    await expect(broken.getByRole('alert')).toContainText('页面出错了');
+    await broken.getByRole('button', { name: '返回上级' }).tap();
+    await expect(broken).toHaveCount(0);
+    await expect(page.locator('[data-route="/"]')).toBeVisible();
+    expect(await page.evaluate(() => window.__appTest?.router.results())).toEqual([undefined]);
+
+    // The rest of the app goes on.
+    await page.evaluate(() => window.__appTest?.router.push('/news'));
+    await expect(page.locator('[data-route="/news"]')).toBeVisible();
+    await page.evaluate(() => window.__appTest?.ui.toast('已保存'));
+    await expect(page.getByRole('status')).toHaveText('已保存');
+  });
+
   test('pages below the top stay mounted and take no taps', async ({ page }) => {
     await page.evaluate(() => window.__appTest?.router.push('/settings', undefined, 'fade'));
     await expect(page.locator(layer('/settings'))).toHaveAttribute('data-route-status', 'shown');

@@ -73,6 +73,60 @@ test.describe('dialogs', () => {
     await expect(page.locator('[data-route="/news"]')).toBeVisible();
   });
 
+  test('long content scrolls inside the card, while the title and the buttons stay on screen', async ({
+    page,
+  }) => {
+    const notes = [
+      '1. 新增积木搭建进度保存，下次打开可以继续搭建',
+      '2. 优化了扫码激活的速度，弱网环境下更加稳定',
+      '3. 修复了部分机型上动画播放卡顿的问题',
+      '4. 我的积木页面支持按系列筛选和排序',
+      '5. 搭建说明新增步骤放大查看功能',
+      '6. 修复了退出登录后偶尔仍显示头像的问题',
+      '7. 优化了视频介绍的加载和播放体验',
+      '8. 其他已知问题修复与性能优化',
+    ].join('\n');
+    void page
+      .evaluate(
+        (content) =>
+          window.__appTest?.ui.confirm({ title: '发现新版本', content, withConfirm: true, withCancel: true }),
+        notes,
+      )
+      .catch(() => {});
+    const dialog = page.getByRole('dialog', { name: '发现新版本' });
+    const content = dialog.getByText('1. 新增积木搭建进度保存');
+    await expect(content).toBeVisible();
+    for (const view of [
+      dialog.getByText('发现新版本', { exact: true }),
+      dialog.getByRole('button', { name: '确定' }),
+      dialog.getByRole('button', { name: '取消' }),
+    ]) {
+      await expect(view).toBeInViewport({ ratio: 1 });
+    }
+    // The notes are taller than their place in the card and scroll there, to their last line.
+    const scroll = await content.evaluate((el) => {
+      let box: Element | null = el;
+      while (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+      if (!box) return null;
+      const { scrollHeight, clientHeight } = box;
+      box.scrollTop = scrollHeight;
+      const card = box.closest('.universe-card')?.getBoundingClientRect();
+      const place = box.getBoundingClientRect();
+      return {
+        scrollHeight,
+        clientHeight,
+        scrollTop: box.scrollTop,
+        inCard: !!card && place.top >= card.top && place.bottom <= card.bottom,
+      };
+    });
+    expect(scroll).not.toBeNull();
+    expect(scroll?.scrollHeight).toBeGreaterThan(scroll?.clientHeight ?? Infinity);
+    expect(scroll?.scrollTop).toBeGreaterThan(0);
+    expect(scroll?.inCard).toBe(true);
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await expect(dialog).toHaveCount(0);
+  });
+
   test('the image browser pages with its arrows and closes with "跳过"', async ({ page }) => {
     const closed = page.evaluate(() => window.__appTest?.ui.imageBrowser(2));
     const dialog = page.getByRole('dialog', { name: '图片浏览' });
@@ -128,6 +182,27 @@ test.describe('toast, loading and the tap guard', () => {
     await page.evaluate(() => window.__appTest?.ui.toast());
     await expect(toast).toHaveText('');
     await expect(toast).toBeVisible();
+  });
+
+  test('a toast that fails while rendering shows the error card in its place, and the rest goes on', async ({
+    page,
+  }) => {
+    // A toast handed an object instead of a text.
+    await page.evaluate(() => window.__appTest?.ui.toast({ text: '上传失败' } as unknown as string));
+    const card = page.getByRole('alert');
+    await expect(card).toContainText('内容出错了');
+    await expect(page.locator('[data-route="/"]')).toBeVisible();
+
+    // The pages and the back press still work beside it.
+    await page.evaluate(() => window.__appTest?.router.push('/news'));
+    await expect(page.locator('[data-route="/news"]')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route="/news"]')).toHaveCount(0);
+
+    await card.getByRole('button', { name: '关闭' }).tap();
+    await expect(card).toHaveCount(0);
+    await page.evaluate(() => window.__appTest?.ui.toast('上传成功'));
+    await expect(page.getByRole('status')).toHaveText('上传成功');
   });
 
   test('the loading overlay blocks taps on the page until it is dismissed', async ({ page }) => {

@@ -22,8 +22,9 @@ function App({ router }: { router: AppRouter }) {
   }, []);
   return (
     <div className="app-root" lang="zh">
-      <RouteStackView router={router} />
+      {/* Before the pages, so that the overlay is up when the first page's effects run. */}
       <OverlayHostView />
+      <RouteStackView router={router} />
       <BackButtonListener />
     </div>
   );

@@ -4,7 +4,7 @@
 import { overlayContext } from '../core/overlayContext';
 import { ApiException, RequestError, type RequestErrorKind } from '../net/ApiError';
 import { appNavigator } from '../router/AppNavigator';
-import { configureRouterAccount } from '../router/AppRouter';
+import { AppRouter, configureRouterAccount } from '../router/AppRouter';
 import { handleBackPress } from '../router/backPress';
 import { requestScanPermission } from '../router/permissionGate';
 import { RouteArgs, type RouteType } from '../router/RouteType';
@@ -15,6 +15,14 @@ import { initImageBrowserPopup } from '../ui/ImageBrowserPopup';
 import { dismissLoading, showLoading } from '../ui/loadingOverlay';
 import { requestErrorView } from '../ui/RetryErrorView';
 import { showToast } from '../ui/toast';
+import { routePages } from './routePages';
+
+/** The name of the page that `pushBrokenPage` opens. */
+const BROKEN_PAGE = '/test/broken';
+
+function BrokenPage(): never {
+  throw new Error('the test page fails while it renders');
+}
 
 interface ConfirmOptions {
   title?: string;
@@ -37,6 +45,7 @@ function createHarness() {
   const gate = { calls: 0, answer: 1, delayMs: 0, loggedIn: false };
   const taps = { confirm: 0, cancel: 0, page: 0 };
   const results: unknown[] = [];
+  let stalledAsks = 0;
   return {
     router: {
       /** Opens a page; the answer of `results()` later holds what it was popped with. */
@@ -52,6 +61,25 @@ function createHarness() {
       /** Holds the top page on the system back press while `keep` is true. */
       keepTopPage(keep: boolean): void {
         appNavigator.top?.onWillPop.add(async () => !keep);
+      },
+      /** Holds the top page on the system back press without ever answering whether it may go. */
+      stallTopPage(): void {
+        appNavigator.top?.onWillPop.add(() => {
+          stalledAsks++;
+          return new Promise<boolean>(() => {});
+        });
+      },
+      stalledAsks: () => stalledAsks,
+      /** Opens a page that throws while it renders. */
+      pushBrokenPage(): void {
+        const router = new AppRouter();
+        router.initRoutes({
+          ...routePages,
+          unknownPage: (name) => (name === BROKEN_PAGE ? <BrokenPage /> : routePages.unknownPage(name)),
+        });
+        // The root view hands its own router back on its next build, which this push causes.
+        appNavigator.attach(router, '/');
+        void appNavigator.pushNamed(BROKEN_PAGE).then((r) => results.push(r));
       },
       /** A stand-in account: signed in or not, and a gate that answers after a delay. */
       useTestAccount(options: { loggedIn?: boolean; answer?: number; delayMs?: number }): void {

@@ -1,7 +1,14 @@
 import { appLogger } from './appLogger';
 
-/** Prints what the UI caught, as text; the app goes on. */
+// A view's error boundary reports what it caught, and React hands the same error to the root as well.
+const reported = new WeakSet<object>();
+
+/** Prints what the UI caught, as text, once per error; the app goes on. */
 export function onUncaughtError(error: unknown, info?: { componentStack?: string | null }): void {
+  if (typeof error === 'object' && error !== null) {
+    if (reported.has(error)) return;
+    reported.add(error);
+  }
   const text =
     error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
   appLogger.error(info?.componentStack ? `${text}\n${info.componentStack}` : text);

@@ -10,6 +10,8 @@ export interface OverlayOptions {
    * it (a toast, the loading indicator) lets the back press through to the entries and pages below.
    */
   onBackPress?: () => void;
+  /** Called when the host takes the entry away itself (its view failed), so that its owner can settle. */
+  onDismiss?: () => void;
 }
 
 /** The overlay of the root view: dialogs, toasts and the loading indicator show above every page through it. */

@@ -14,6 +14,9 @@ export interface RouteSource {
 /** How a back press ended on the page stack: popped, kept by the page, or left to the system (last page). */
 export type MaybePopOutcome = 'popped' | 'refused' | 'bubble';
 
+/** How long the top page may take to say whether a back press may pop it; without an answer it stays. */
+const WILL_POP_ANSWER_MS = 5000;
+
 /**
  * The page stack of the whole process. Every page on it stays mounted; a popped page stays on it, leaving,
  * until its reverse transition is over.
@@ -121,14 +124,31 @@ export class AppNavigator extends ChangeNotifier {
   async maybePop(): Promise<MaybePopOutcome> {
     const route = this.top;
     if (!route) return 'bubble';
-    for (const onWillPop of [...route.onWillPop]) {
-      if (!(await onWillPop())) return 'refused';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const noAnswer = new Promise<false>((resolve) => {
+      timer = setTimeout(() => {
+        appLogger.info(`@router--- ${route.name} did not answer the back press in time; it stays`);
+        resolve(false);
+      }, WILL_POP_ANSWER_MS);
+    });
+    try {
+      // An answer that comes after the time is up acts on nothing.
+      if (!(await Promise.race([this.mayPop(route), noAnswer]))) return 'refused';
+    } finally {
+      clearTimeout(timer);
     }
     // The page may have been popped another way while it was asked.
     if (this.top !== route) return 'refused';
     if (!this.canPop()) return 'bubble';
     this.pop();
     return 'popped';
+  }
+
+  private async mayPop(route: PageRoute): Promise<boolean> {
+    for (const onWillPop of [...route.onWillPop]) {
+      if (!(await onWillPop())) return false;
+    }
+    return true;
   }
 
   /** @internal the stack view: the route's forward transition is over. */

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useNotifier } from '../core/ChangeNotifier';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { type AppNavigator, appNavigator } from './AppNavigator';
 import type { AppRouter } from './AppRouter';
 import type { OnWillPop, PageRoute } from './PageRoute';
@@ -55,6 +56,11 @@ export function useRouteAware(aware: RouteAware): void {
   }, [route]);
 }
 
+/** The route's page, built once; inside the layer's error boundary, so that a failing build is caught too. */
+function RoutePage({ route }: { route: PageRoute }) {
+  return useMemo(() => route.buildPage(), [route]);
+}
+
 function RouteLayer({
   route,
   navigator,
@@ -68,8 +74,8 @@ function RouteLayer({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const forward = useRef<Animation | null>(null);
-  const page = useMemo(() => route.buildPage(), [route]);
   const leaving = route.status === 'leaving';
+  const poppable = navigator.activeRoutes.indexOf(route) > 0;
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -112,9 +118,18 @@ function RouteLayer({
       data-route-status={route.status}
       inert={!interactive}
     >
-      <RouteContext.Provider value={route}>{page}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        <ErrorBoundary place="page" onBack={poppable ? () => popIfTop(navigator, route) : undefined}>
+          <RoutePage route={route} />
+        </ErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
+}
+
+/** The back button of a page's error card: the page has no way back of its own any more. */
+function popIfTop(navigator: AppNavigator, route: PageRoute): void {
+  if (navigator.top === route) navigator.pop();
 }
 
 /** The pages of the stack, bottom first; each stays mounted while it is on the stack. */

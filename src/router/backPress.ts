@@ -3,23 +3,28 @@ import { overlayContext } from '../core/overlayContext';
 import { exitApp } from '../platform/backButton';
 import { type AppNavigator, appNavigator } from './AppNavigator';
 
-let handling = false;
+/** The navigators whose top page is still answering whether a back press may pop it. */
+const asking = new WeakSet<AppNavigator>();
 
 /**
  * The system back press: the topmost dialog takes it first (closing, or ignoring it when shown without the back
  * option); then the top page may keep itself; otherwise it pops, and on the last page the app is left.
  */
 export async function handleBackPress(navigator: AppNavigator = appNavigator): Promise<void> {
-  // A page still answering whether it may go would otherwise be asked again and popped twice.
-  if (handling) return;
-  handling = true;
   try {
+    // Before the page question below: a dialog shown while the page is still answering must still close.
     if (overlayContext()?.handleBackPress()) return;
-    const outcome = await navigator.maybePop();
-    if (outcome === 'bubble') exitApp();
+    // A page still answering whether it may go would otherwise be asked again and popped twice. The navigator
+    // waits a limited time for the answer, so this clears.
+    if (asking.has(navigator)) return;
+    asking.add(navigator);
+    try {
+      const outcome = await navigator.maybePop();
+      if (outcome === 'bubble') exitApp();
+    } finally {
+      asking.delete(navigator);
+    }
   } catch (e) {
     appLogger.error('@router--- back press failed', e);
-  } finally {
-    handling = false;
   }
 }

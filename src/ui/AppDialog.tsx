@@ -42,7 +42,11 @@ export function showAppDialog<T = unknown>(dialog: ReactElement, backPress = tru
     const entry = host.show(
       <DialogHandleContext.Provider value={handle as DialogHandle}>{dialog}</DialogHandleContext.Provider>,
       // A dialog that refuses the back press still takes it, so that the page below does not pop.
-      { onBackPress: backPress ? () => handle.close() : () => {} },
+      {
+        onBackPress: backPress ? () => handle.close() : () => {},
+        // A dialog whose view failed is taken away with no answer, so that its caller goes on.
+        onDismiss: () => handle.close(),
+      },
     );
   });
 }

@@ -76,7 +76,9 @@ export function ConfirmDialog({
           <div className="popup-center">
             <UniverseCard icon={icon.src}>
               {titleView ?? <div className="universe-card__title">{title}</div>}
-              {contentView ?? <div className="universe-card__content">{content}</div>}
+              <div className="confirm-dialog__body">
+                {contentView ?? <div className="universe-card__content">{content}</div>}
+              </div>
               {buttons}
             </UniverseCard>
           </div>

@@ -24,7 +24,7 @@ interface RetryErrorViewProps {
 }
 
 /** The error card that a page shows, filling its place, when a load failed. */
-function RetryErrorView({
+export function RetryErrorView({
   title,
   message,
   buttonText,
