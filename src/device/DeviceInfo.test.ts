@@ -51,6 +51,24 @@ describe('initDeviceInfo', () => {
     expect(currentDeviceInfo()).toMatchObject({ deviceModel: 'BM-7', androidSupportAR: false });
   });
 
+  it('goes on without the answers of a host module that never answers, after 3 s each', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(hostModuleChannel, 'invoke').mockImplementation(() => new Promise<never>(() => {}));
+      let done = false;
+      void initDeviceInfo().then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(5999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(currentDeviceInfo()).toMatchObject({ deviceVersion: 'Android 14', androidSupportAR: false });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('leaves the device unread when the platform fails', async () => {
     vi.mocked(platformDevice.readPlatformDevice).mockRejectedValue(new Error('no device service'));
     await initDeviceInfo();

@@ -1,3 +1,4 @@
+import { answerWithin } from '../core/answerWithin';
 import { appLogger } from '../core/appLogger';
 import { readPlatformDevice } from '../platform/device';
 import { hostModuleChannel } from '../platform/hostModule';
@@ -31,12 +32,24 @@ export function deviceInfoToString(d: DeviceInfo): string {
   });
 }
 
+/** How long the host module may take over a question about the device; no answer counts as "no". */
+const HOST_QUESTION_TIMEOUT_MS = 3000;
+
 async function checkArAvailable(): Promise<boolean> {
-  return (await hostModuleChannel.invoke<boolean>('checkARAvailable')) === true;
+  const answer = await answerWithin(
+    hostModuleChannel.invoke<unknown>('checkARAvailable'),
+    HOST_QUESTION_TIMEOUT_MS,
+    () => false,
+  );
+  return answer === true;
 }
 
 async function harmonyOsVersion(): Promise<string | null> {
-  const v = await hostModuleChannel.invoke<unknown>('isHarmonyOS');
+  const v = await answerWithin(
+    hostModuleChannel.invoke<unknown>('isHarmonyOS'),
+    HOST_QUESTION_TIMEOUT_MS,
+    () => null,
+  );
   return typeof v === 'string' ? v : null;
 }
 

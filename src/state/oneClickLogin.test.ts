@@ -67,6 +67,19 @@ describe('tryOneClickLogin', () => {
     expect(state.isLoggedIn).toBe(false);
   });
 
+  it('takes an availability check that never answers as "not available" after 5 s', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(oneClickChannel, 'invoke').mockImplementation(() => new Promise<never>(() => {}));
+      const answer = tryOneClickLogin(indicator);
+      await vi.advanceTimersByTimeAsync(5000);
+      await expect(answer).resolves.toBe(1);
+      expect(loading.dismissed).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('exchanges the carrier token, stores credentials and user, and records the masked number', async () => {
     sdk({ check: true, login: { returnCode: '600000', returnData: 'carrier-token' } });
     const seen = passport();

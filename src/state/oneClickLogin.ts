@@ -1,6 +1,7 @@
 import { recordCollectedMobile } from '../account/CollectedInfo';
 import type { LoginGateAnswer } from '../account/loginGate';
 import { maskedMobile } from '../account/UserInfo';
+import { answerWithin } from '../core/answerWithin';
 import { appLogger } from '../core/appLogger';
 import { initDeviceInfo } from '../device/DeviceInfo';
 import { oneClickChannel } from '../platform/oneClickSdk';
@@ -12,8 +13,12 @@ function print(...parts: unknown[]): void {
   appLogger.debug(...parts);
 }
 
+/** How long the carrier SDK may take to say whether the one-click login is available; no answer is "no". */
+const ONE_CLICK_CHECK_TIMEOUT_MS = 5000;
+
+// The login itself has no time-out: it shows the carrier's page, which the user answers.
 function checkOneClickAvailable(): Promise<unknown> {
-  return oneClickChannel.invoke('checkVerifyEnable');
+  return answerWithin(oneClickChannel.invoke('checkVerifyEnable'), ONE_CLICK_CHECK_TIMEOUT_MS, () => false);
 }
 
 function oneClickLogin(): Promise<unknown> {

@@ -1,3 +1,4 @@
+import { answerWithin } from '../core/answerWithin';
 import { appLogger } from '../core/appLogger';
 import { TargetType } from '../core/EnvironmentConfig';
 import { locateAppFile, writeAppFile } from '../platform/files';
@@ -230,16 +231,11 @@ export class UnityBridge {
    */
   async askUnityWillPop(): Promise<boolean> {
     const timedOut = Symbol('timed out');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<typeof timedOut>((resolve) => {
-      timer = setTimeout(() => resolve(timedOut), WILL_POP_TIMEOUT_MS);
-    });
-    let answer: unknown;
-    try {
-      answer = await Promise.race([this.platform.channel.invoke<unknown>('unity#base#willPop'), deadline]);
-    } finally {
-      clearTimeout(timer);
-    }
+    const answer = await answerWithin(
+      this.platform.channel.invoke<unknown>('unity#base#willPop'),
+      WILL_POP_TIMEOUT_MS,
+      () => timedOut,
+    );
     if (answer === timedOut) {
       appLogger.info(
         `${UNITY_TAG} willPop not answered within ${WILL_POP_TIMEOUT_MS} ms: the page may close`,
