@@ -1,3 +1,4 @@
+import { answerWithin } from '../core/answerWithin';
 import { appLogger } from '../core/appLogger';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { PageRoute, RouteSettings } from './PageRoute';
@@ -124,19 +125,12 @@ export class AppNavigator extends ChangeNotifier {
   async maybePop(): Promise<MaybePopOutcome> {
     const route = this.top;
     if (!route) return 'bubble';
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const noAnswer = new Promise<false>((resolve) => {
-      timer = setTimeout(() => {
-        appLogger.info(`@router--- ${route.name} did not answer the back press in time; it stays`);
-        resolve(false);
-      }, WILL_POP_ANSWER_MS);
+    // An answer that comes after the time is up acts on nothing.
+    const mayPop = await answerWithin(this.mayPop(route), WILL_POP_ANSWER_MS, () => {
+      appLogger.info(`@router--- ${route.name} did not answer the back press in time; it stays`);
+      return false;
     });
-    try {
-      // An answer that comes after the time is up acts on nothing.
-      if (!(await Promise.race([this.mayPop(route), noAnswer]))) return 'refused';
-    } finally {
-      clearTimeout(timer);
-    }
+    if (!mayPop) return 'refused';
     // The page may have been popped another way while it was asked.
     if (this.top !== route) return 'refused';
     if (!this.canPop()) return 'bubble';

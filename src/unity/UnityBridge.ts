@@ -230,18 +230,16 @@ export class UnityBridge {
    * every later back press: no answer within a second lets the page go, and a later answer is ignored.
    */
   async askUnityWillPop(): Promise<boolean> {
-    const timedOut = Symbol('timed out');
     const answer = await answerWithin(
       this.platform.channel.invoke<unknown>('unity#base#willPop'),
       WILL_POP_TIMEOUT_MS,
-      () => timedOut,
+      () => {
+        appLogger.info(
+          `${UNITY_TAG} willPop not answered within ${WILL_POP_TIMEOUT_MS} ms: the page may close`,
+        );
+        return true;
+      },
     );
-    if (answer === timedOut) {
-      appLogger.info(
-        `${UNITY_TAG} willPop not answered within ${WILL_POP_TIMEOUT_MS} ms: the page may close`,
-      );
-      return true;
-    }
     if (typeof answer !== 'boolean') throw new UnityMessageError('willPop answer is not a boolean');
     return answer;
   }
