@@ -65,6 +65,21 @@ describe('pushing pages whose code loads on demand', () => {
     expect(names()).toEqual(['/', '/slow', '/ready']);
   });
 
+  it('opens nothing when the page that asked for it has gone before its code came', async () => {
+    const detail = held();
+    const { navigator, names } = stackWith({ '/detail': detail.promise });
+    void navigator.pushNamed('/shelf');
+    const answer = navigator.pushNamed('/detail');
+    navigator.pop();
+    detail.resolve();
+    await expect(answer).resolves.toBeUndefined();
+    expect(names()).toEqual(['/']);
+    // Asked for from a page that is still there, it opens.
+    await settle();
+    void navigator.pushNamed('/detail');
+    expect(names()).toEqual(['/', '/detail']);
+  });
+
   it('leaves out a page whose code does not load, answers nothing, and goes on with the next push', async () => {
     const broken = held();
     const { navigator, names } = stackWith({ '/broken': broken.promise });

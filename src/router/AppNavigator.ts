@@ -68,7 +68,7 @@ export class AppNavigator extends ChangeNotifier {
     const loading = route.load();
     if (loading === null && this.loadingPushes === 0) {
       this.putOnStack(route);
-    } else if (!(await this.putOnStackWhenLoaded(route, loading))) {
+    } else if (!(await this.putOnStackWhenLoaded(route, loading, this.top))) {
       return undefined;
     }
     return (await route.popped) as T | undefined;
@@ -76,9 +76,14 @@ export class AppNavigator extends ChangeNotifier {
 
   /**
    * The page's code loads first and its transition runs after, so that no blank page slides in; pushes keep
-   * their order. A page whose code cannot load is not pushed.
+   * their order. A page whose code cannot load is not pushed, nor one whose code comes after the page that
+   * asked for it has left.
    */
-  private async putOnStackWhenLoaded(route: PageRoute, loading: Promise<unknown> | null): Promise<boolean> {
+  private async putOnStackWhenLoaded(
+    route: PageRoute,
+    loading: Promise<unknown> | null,
+    requester: PageRoute | undefined,
+  ): Promise<boolean> {
     const before = this.lastLoadingPush;
     this.loadingPushes++;
     const turn = (async () => {
@@ -91,6 +96,10 @@ export class AppNavigator extends ChangeNotifier {
       }
       await before;
       this.loadingPushes--;
+      if (loaded && requester && !this.activeRoutes.includes(requester)) {
+        appLogger.info(`@router--- ${route.name} not opened: the page that asked for it has gone`);
+        loaded = false;
+      }
       if (loaded) this.putOnStack(route);
       return loaded;
     })();
