@@ -7,8 +7,9 @@ import { envelope, type FakeRequest, installFakeFetch } from '../testing/fakeFet
 import { type FakeUnityChannel, installFakeUnity } from '../testing/fakeUnity';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { LoadingState } from '../ui/loadStates';
-import { BlockDetailModel, type BlockDetailViews } from './BlockDetailModel';
+import { BlockDetailModel } from './BlockDetailModel';
 import { resetBlockIntroStoreForTests } from './BlockIntroStore';
+import type { BlockDetailViews } from './blockDetailRules';
 
 const ui = vi.hoisted(() => ({
   dialogs: [] as unknown[],
@@ -440,5 +441,30 @@ describe('the intro', () => {
       setLogSink(null);
     }
     expect(lines.some((l) => l.includes('no overlay'))).toBe(true);
+  });
+});
+
+describe('a page that leaves while it loads', () => {
+  it('shows no intro over the page below it', async () => {
+    service(block({ media_intro_type: 'image', media_intro_resource: ['a'] }));
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    // The models reply waits until the page has gone; its cancellation is caught by the models load.
+    const seen = installFakeFetch(async (req: FakeRequest) => {
+      if (req.url.pathname.endsWith('/block/models')) {
+        await held;
+        return envelope(0, [model(1, 'M-1')]);
+      }
+      return envelope(0, block({ media_intro_type: 'image', media_intro_resource: ['a'] }));
+    });
+    const m = new BlockDetailModel(101, views);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    m.dispose();
+    release();
+    await vi.waitFor(() => expect(m.models).not.toBeNull());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ui.dialogs).toEqual([]);
   });
 });

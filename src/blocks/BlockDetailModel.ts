@@ -1,34 +1,24 @@
 import { openLoginPage, runLoginGate } from '../account/loginGate';
 import { appLogger } from '../core/appLogger';
-import { overlayContext } from '../core/overlayContext';
-import { VideoController } from '../media/VideoController';
+import type { VideoController } from '../media/VideoController';
 import { requestJson, requestList } from '../net/ApiClient';
 import { TamsuApi, TamsuApiType } from '../net/ApiRequest';
-import { appNavigator } from '../router/AppNavigator';
-import { RouteArgs, RouteType } from '../router/RouteType';
-import type { ScanEvent } from '../scan/ScanEvent';
 import { appState } from '../state/AppState';
 import { ReportService } from '../state/ReportService';
-import { LoadingState } from '../ui/loadStates';
+import type { LoadingState } from '../ui/loadStates';
 import { unityBridge } from '../unity/UnityBridge';
 import { UnityPageModel } from '../unity/UnityPageModel';
-import { blockIntroStore } from './BlockIntroStore';
+import { type BlockItem, type BlockModel, parseBlockItem, parseBlockModel } from './BlockRecords';
 import {
-  type BlockItem,
-  BlockMediaIntroType,
-  type BlockModel,
-  parseBlockItem,
-  parseBlockModel,
-} from './BlockRecords';
+  type BlockDetailViews,
+  detailLoadState,
+  loadedBlock,
+  openScanForBlock,
+  selectedAfterLoad,
+  showBlockIntroMedia,
+  themeIndexAfterLoad,
+} from './blockDetailRules';
 import { type LoadResult, loadFailure, loadSuccess } from './LoadResult';
-
-/** What the model asks its page to show. */
-export interface BlockDetailViews {
-  /** The introduction pictures, one by one in the popup. */
-  showIntroImages(urls: readonly string[]): void;
-  /** "尚未添加此积木", with the way to the scanner. */
-  showNotOwned(onScan: () => void): void;
-}
 
 /** The view model of the Unity block detail page. */
 export class BlockDetailModel extends UnityPageModel {
@@ -60,7 +50,7 @@ export class BlockDetailModel extends UnityPageModel {
   // ---- what the page reads
 
   get block(): BlockItem | undefined {
-    return this.detail?.success ? this.detail.value : undefined;
+    return loadedBlock(this.detail);
   }
 
   get isThemeBlock(): boolean {
@@ -68,11 +58,7 @@ export class BlockDetailModel extends UnityPageModel {
   }
 
   get loadState(): LoadingState {
-    if (!this.detail) return LoadingState.waiting;
-    if (this.detail.failure) return LoadingState.failed;
-    if (this.isThemeBlock) return LoadingState.succeed;
-    if (!this.models) return LoadingState.waiting;
-    return this.models.success ? LoadingState.succeed : LoadingState.failed;
+    return detailLoadState(this.detail, this.models);
   }
 
   get blockNotOwned(): boolean {
@@ -110,8 +96,7 @@ export class BlockDetailModel extends UnityPageModel {
     try {
       const block = await requestJson(TamsuApi.detail(this.blockId), parseBlockItem, this.cancelToken.signal);
       this.detail = loadSuccess(block);
-      // A reload may bring fewer themes: a selection past the end would build a theme that is not shown.
-      if (this.selectedThemeIndex >= block.themes.length) this.selectedThemeIndex = 0;
+      this.selectedThemeIndex = themeIndexAfterLoad(this.selectedThemeIndex, block);
       if (block.is_theme_block) this.set('unityReady', true);
       else await this.fetchBlockModels();
     } catch (e) {
@@ -121,6 +106,8 @@ export class BlockDetailModel extends UnityPageModel {
       return;
     }
     // The detail is loaded whatever becomes of its intro.
+    // A page that has gone shows no intro over the page below it.
+    if (this.isDisposed) return;
     try {
       this.showBlockIntro(true);
     } catch (e) {
@@ -137,8 +124,7 @@ export class BlockDetailModel extends UnityPageModel {
         this.cancelToken.signal,
       );
       this.models = loadSuccess(list);
-      const previous = this.selectedModel;
-      this.selectedModel = previous ? (list.find((m) => m.id === previous.id) ?? null) : (list[0] ?? null);
+      this.selectedModel = selectedAfterLoad(this.selectedModel, list);
       this.set('unityReady', false);
       this.openList = unityBridge().sendOpenBlockList(
         list.map((m) => m.model_sku_id),
@@ -168,29 +154,8 @@ export class BlockDetailModel extends UnityPageModel {
   // ---- intro media
 
   showBlockIntro(onlyOnce: boolean): void {
-    const store = blockIntroStore();
-    if (onlyOnce && store.has(this.blockId)) return;
-    const block = this.block;
-    if (
-      !block ||
-      block.media_intro_type === BlockMediaIntroType.none ||
-      block.media_intro_resource.length === 0
-    ) {
-      return;
-    }
-    store.add(this.blockId);
-    if (block.media_intro_type === BlockMediaIntroType.image) {
-      this.views.showIntroImages(block.media_intro_resource);
-      return;
-    }
-    const controller = new VideoController(block.media_intro_resource[0] ?? '');
-    this.introVideoController = controller;
-    if (overlayContext()) {
-      void appNavigator.pushNamed(
-        '/video',
-        new RouteArgs(RouteType.none, { play: controller, needAutoClose: true }),
-      );
-    }
+    const controller = showBlockIntroMedia(this.blockId, this.block, onlyOnce, this.views);
+    if (controller) this.introVideoController = controller;
   }
 
   // ---- building
@@ -226,22 +191,7 @@ export class BlockDetailModel extends UnityPageModel {
 
   /** Opens the scanner; an activation there ends on the activated block's detail page. */
   openScanForBlock(): void {
-    const event: ScanEvent = {
-      callback: (blockId) => {
-        // Found by its event, not by position: pages may have opened above the scan page.
-        const routes = appNavigator.activeRoutes;
-        const scanAt = routes.findIndex((r) => (r.args as { event?: unknown } | undefined)?.event === event);
-        const detail = scanAt > 0 ? routes[scanAt - 1] : undefined;
-        if (!detail) {
-          appLogger.info(`scan for block ${this.blockId}: its page is gone, nothing to pop`);
-          return;
-        }
-        while (appNavigator.top !== detail && appNavigator.pop(false)) {}
-        if (appNavigator.top === detail) appNavigator.pop();
-        void appNavigator.pushNamed('/tamsu/detail', { id: blockId });
-      },
-    };
-    void appNavigator.pushNamed('/scan', { event });
+    openScanForBlock(this.blockId, '/tamsu/detail');
   }
 
   enterBuilding(): void {
