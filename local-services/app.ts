@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { controlOriginAllowed, type ForcedReply, forcedReplyOf, ServiceControl } from './control';
 import { fail } from './envelope';
+import { h5PlayerRoutes } from './player/h5Player';
 import { appServiceRoutes } from './services/appService';
 import { deviceServiceRoutes } from './services/deviceService';
 import { readJson } from './services/http';
@@ -145,6 +146,7 @@ export function createServicesApp(options: ServicesOptions) {
   app.route('/passport', passportRoutes(state));
   app.route('/static', staticRoutes());
   app.route('/unity', unityStandInRoutes(options.appOrigins));
+  app.route('/player', h5PlayerRoutes());
 
   app.notFound((c) => c.json(fail(404, `no such path: ${c.req.path}`), 404));
 
