@@ -143,12 +143,12 @@ test.describe('page stack', () => {
   });
 
   test('a page that refuses the back press stays', async ({ page }) => {
-    await page.evaluate(() => window.__appTest?.router.push('/tamsu/detail/h5', { id: 3 }));
-    await expect(page.locator('[data-route="/tamsu/detail/h5"]')).toBeVisible();
+    await page.evaluate(() => window.__appTest?.router.push('/news'));
+    await expect(page.locator('[data-route="/news"]')).toBeVisible();
     await page.evaluate(() => window.__appTest?.router.keepTopPage(true));
     await page.keyboard.press('Escape');
     await page.waitForTimeout(400);
-    await expect(page.locator('[data-route="/tamsu/detail/h5"]')).toBeVisible();
+    await expect(page.locator('[data-route="/news"]')).toBeVisible();
   });
 
   test('a dialog takes the back press while the page has not answered, and the page is asked again later', async ({
@@ -156,8 +156,8 @@ test.describe('page stack', () => {
   }) => {
     await page.clock.install();
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
-    await page.evaluate(() => window.__appTest?.router.push('/tamsu/detail/h5', { id: 3 }));
-    await expect(page.locator('[data-route="/tamsu/detail/h5"]')).toBeVisible();
+    await page.evaluate(() => window.__appTest?.router.push('/news'));
+    await expect(page.locator('[data-route="/news"]')).toBeVisible();
     await page.evaluate(() => window.__appTest?.router.stallTopPage());
     await page.keyboard.press('Escape');
     await expect.poll(() => page.evaluate(() => window.__appTest?.router.stalledAsks())).toBe(1);
@@ -177,7 +177,7 @@ test.describe('page stack', () => {
     await page.clock.runFor(5000);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.evaluate(() => window.__appTest?.router.stalledAsks())).toBe(2);
-    await expect(page.locator('[data-route="/tamsu/detail/h5"]')).toBeVisible();
+    await expect(page.locator('[data-route="/news"]')).toBeVisible();
   });
 
   test('a page that fails while rendering shows the error card, whose back button pops it', async ({

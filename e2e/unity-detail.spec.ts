@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { openApp } from './support/appTest';
 import { services, signIn, testPhone } from './support/services';
 import { UnityStandIn } from './support/unity';
@@ -72,7 +72,9 @@ test.describe('the Unity block detail page', () => {
     await services.ownBlock(uid, 105);
     await push('/tamsu/detail', { id: 105 })(page);
     const unity = new UnityStandIn(page);
-    await page.getByRole('button', { name: /能源站/ }).click();
+    // The themes are the pages of the carousel: the next page is the second theme.
+    await page.getByRole('button', { name: '下一页' }).click();
+    await expect(page.getByRole('region', { name: '能源站' })).toHaveAttribute('aria-current', 'true');
     await page.getByRole('button', { name: '开始搭建' }).click();
     await unity.expectReceived('EnterModule', { type: 1, data: { skuid: '2200805', configfile: '' } });
     await unity.send('ModuleExit', {});
@@ -89,6 +91,10 @@ test.describe('the Unity block detail page', () => {
     await page.getByRole('button', { name: '开始搭建' }).click();
     await expect(page.locator('[data-route-layer="/login"]')).toBeVisible();
     expect(await unity.commands()).not.toContain('EnterModule');
+    // While the login runs, the detail page shows its loading view in place of the Unity view.
+    const detail = page.locator('[data-route-layer="/tamsu/detail"]');
+    await expect(detail.locator('[data-unity-view]')).toHaveCount(0);
+    await expect(detail.locator('.load-more-footer')).toHaveCount(1);
   });
 
   test('signed in without the block, the build tap offers the scan', async ({ page }) => {
@@ -131,6 +137,140 @@ test.describe('the Unity block detail page', () => {
     const cmds = await unity.commands();
     expect(cmds.slice(cmds.lastIndexOf('OpenBlockList'))).not.toContain('CloseBlockList');
     await expect(build).toBeEnabled();
+  });
+});
+
+test.describe('the Unity block detail page layout', () => {
+  const layer = (page: Page) => page.locator('[data-route-layer="/tamsu/detail"]');
+
+  for (const { id, title, hasIntro } of [
+    { id: 101, title: '城市街角', hasIntro: true },
+    { id: 102, title: '消防站', hasIntro: false },
+  ]) {
+    test(`block ${id} (${title}): the intro button ${hasIntro ? 'shows the intro again' : 'is invisible and its place does nothing'}`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await signIn(page, testPhone());
+      await push('/tamsu/detail', { id })(page);
+      await new UnityStandIn(page).expectReceived('ShowBlock');
+      if (hasIntro) {
+        // The first visit shows the intro by itself.
+        await page.getByText('跳过').click();
+        await expect(page.getByText('跳过')).toHaveCount(0);
+      }
+      const intro = page.locator('.block-detail__intro');
+      await expect(intro).toHaveCSS('opacity', hasIntro ? '1' : '0');
+      const box = await intro.boundingBox();
+      if (!box) throw new Error('the intro button takes no room');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      if (hasIntro) {
+        await expect(page.getByText('跳过')).toBeVisible();
+      } else {
+        // Nothing opens: no dialog, no page, and the detail page stays.
+        await expect(layer(page)).toBeVisible();
+        expect(await page.evaluate(() => window.__appTest?.router.routes().map((r) => r.name))).toEqual([
+          '/',
+          '/tamsu/detail',
+        ]);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await expect(page.getByText('跳过')).toHaveCount(0);
+      }
+    });
+  }
+
+  test('a theme block shows its themes in the carousel, no model bar, and animates only the listed themes', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const uid = await signIn(page, testPhone());
+    await services.ownBlock(uid, 105);
+    await push('/tamsu/detail', { id: 105 })(page);
+    const panel = layer(page);
+    await expect(panel.locator('.block-detail__chip')).toHaveText('星际基地');
+    await expect(panel.locator('.block-detail-panel__bar')).toHaveCSS('opacity', '0');
+    await expect(panel.locator('.block-model-tile')).toHaveCount(0);
+    const themes = panel.locator('.block-detail-theme');
+    await expect(themes).toHaveCount(3);
+    await expect(themes.nth(0)).toHaveAttribute('aria-current', 'true');
+    // 2200805 has an animation of its own; 9900001 is not on the list and shows its picture only.
+    const energy = page.getByRole('region', { name: '能源站' });
+    const stargazing = page.getByRole('region', { name: '观星台' });
+    await expect(energy.locator('.block-detail-theme__animation svg')).toHaveCount(1);
+    await expect(energy.locator('.network-image img')).toHaveCount(1);
+    await expect(stargazing.locator('.network-image img')).toHaveCount(1);
+    await expect(stargazing.locator('.block-detail-theme__animation')).toHaveCount(0);
+    // Paging selects the theme, and the chip keeps the block's title.
+    await page.getByRole('button', { name: '下一页' }).click();
+    await expect(energy).toHaveAttribute('aria-current', 'true');
+    await expect(themes.nth(0)).not.toHaveAttribute('aria-current', 'true');
+    await expect(panel.locator('.block-detail__chip')).toHaveText('星际基地');
+    // A theme block shows no Unity view behind its themes.
+    await expect(panel.locator('[data-unity-view]')).toHaveCount(0);
+  });
+
+  test('a detail reply that stalls ends in the time-out card, and "重新连接" loads the block', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page);
+    // The reply's headers come, its body never does: the receive time-out, the first time only.
+    await page.evaluate(() => {
+      const w = window as unknown as { __stalled: number };
+      w.__stalled = 0;
+      const original = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (w.__stalled > 0 || !/\/block\/105(\?|$)/.test(url)) return original(input, init);
+        w.__stalled++;
+        const reply = await original(input, init);
+        const body = new ReadableStream({
+          start(c) {
+            init?.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+          },
+        });
+        return new Response(body, { status: reply.status, headers: reply.headers });
+      };
+    });
+    // Time moves only when the test moves it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await push('/tamsu/detail', { id: 105 })(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __stalled: number }).__stalled))
+      .toBe(1);
+    const card = layer(page).getByRole('alert');
+    await page.clock.runFor(9_000);
+    await expect(layer(page).locator('.load-more-footer')).toBeVisible();
+    await expect(card).toHaveCount(0);
+    await page.clock.runFor(1_100);
+    await expect(card).toContainText('网络似乎正在开小差');
+    await expect(card).toContainText('请您检查网络设置后重试');
+    await card.getByRole('button', { name: '重新连接' }).tap();
+    await expect(card).toHaveCount(0);
+    await expect(layer(page).locator('.block-detail__chip')).toHaveText('星际基地');
+    // The carousel's code arrives on its own; React shows it on its next timer.
+    await page.clock.runFor(1_000);
+    await expect(layer(page).locator('.block-detail-theme')).toHaveCount(3);
+  });
+
+  test('the system back leaves the page open; the header back button closes it and the list in Unity', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page, testPhone());
+    await push('/tamsu/detail', { id: 101 })(page);
+    const unity = new UnityStandIn(page);
+    await unity.expectReceived('ShowBlock');
+    await skipIntro(page);
+    await page.evaluate(() => window.__appTest?.router.back());
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => window.__appTest?.router.back());
+    await expect(layer(page)).toBeVisible();
+    expect(await unity.commands()).not.toContain('CloseBlockList');
+
+    await layer(page).getByRole('button', { name: '返回' }).click();
+    await expect(layer(page)).toHaveCount(0);
+    await unity.expectReceived('CloseBlockList');
   });
 });
 

@@ -6,7 +6,10 @@ import { PlaceholderPage } from '../ui/PlaceholderPage';
 /** The pages that are built so far, each loaded when it is first opened; the other routes show a plain page. */
 const ownPages: Record<string, PageBuilder> = {
   '/tamsu/detail': lazyPage(() => import('../blocks/BlockDetailPage').then((m) => m.BlockDetailPage)),
+  '/build/h5': lazyPage(() => import('../web/BuildH5Page').then((m) => m.BuildH5Page)),
+  '/tamsu/detail/h5': lazyPage(() => import('../blocks/H5BlockDetailPage').then((m) => m.H5BlockDetailPage)),
   '/tamsu/detail/build': lazyPage(() => import('../unity/UnityBuildPage').then((m) => m.UnityBuildPage)),
+  '/video': lazyPage(() => import('../media/VideoPage').then((m) => m.VideoPage)),
 };
 
 export const routePages: RoutePages = {

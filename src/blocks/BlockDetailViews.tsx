@@ -1,10 +1,11 @@
+import { useRouteArgs } from '../router/RouteStackView';
 import { AppButton, AppButtonType } from '../ui/AppButton';
 import { showAppDialog, useDialogHandle } from '../ui/AppDialog';
 import { AppNetworkImage } from '../ui/AppNetworkImage';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { horizontalSafeInsets } from '../ui/horizontalSafeInsets';
 import { initImageBrowserPopup } from '../ui/ImageBrowserPopup';
-import type { BlockDetailViews } from './BlockDetailModel';
+import type { BlockDetailViews } from './blockDetailRules';
 
 function ScanToAddButton({ onScan }: { onScan: () => void }) {
   const handle = useDialogHandle();
@@ -21,6 +22,12 @@ function ScanToAddButton({ onScan }: { onScan: () => void }) {
       </AppButton>
     </div>
   );
+}
+
+/** The block id a detail page was opened with ({"id": integer}); 0 for anything else. */
+export function useDetailBlockId(): number {
+  const args = useRouteArgs<{ id?: unknown } | undefined>();
+  return typeof args?.id === 'number' && Number.isFinite(args.id) ? Math.trunc(args.id) : 0;
 }
 
 /** The dialogs of the block detail page. */

@@ -42,10 +42,18 @@ export interface ImageBrowserProps {
   initialIndex?: number;
   arrowMargin?: number;
   onClose?: () => void;
+  /** Told the new page's index each time the carousel moves to another page. */
+  onPageChange?: (index: number) => void;
 }
 
 /** One page at a time with arrows and dots; dragging on past the last page closes it. */
-export function ImageBrowser({ pages, initialIndex = 0, arrowMargin, onClose }: ImageBrowserProps) {
+export function ImageBrowser({
+  pages,
+  initialIndex = 0,
+  arrowMargin,
+  onClose,
+  onPageChange,
+}: ImageBrowserProps) {
   const [viewportRef, embla] = useEmblaCarousel({
     loop: false,
     startIndex: initialIndex,
@@ -56,10 +64,20 @@ export function ImageBrowser({ pages, initialIndex = 0, arrowMargin, onClose }: 
   });
   const [index, setIndex] = useState(initialIndex);
   const last = pages.length - 1;
+  const pageChange = useRef(onPageChange);
+  pageChange.current = onPageChange;
+  const reported = useRef(initialIndex);
 
   useEffect(() => {
     if (!embla) return;
-    const onSelect = () => setIndex(embla.selectedScrollSnap());
+    const onSelect = () => {
+      const current = embla.selectedScrollSnap();
+      setIndex(current);
+      // Embla also selects on a re-init; only a move to another page is a change.
+      if (current === reported.current) return;
+      reported.current = current;
+      pageChange.current?.(current);
+    };
     embla.on('select', onSelect);
     embla.on('reInit', onSelect);
     return () => {

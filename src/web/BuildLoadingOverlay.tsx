@@ -1,6 +1,6 @@
 import { useState } from 'react';
+import blurBackground from '../assets/images/img_bg_blur.svg';
 import starRadiate from '../assets/lotties/ani_star_radiate.json';
-import { images } from '../ui/images';
 import { LottieView } from '../ui/LottieView';
 import { uh, ur, uw } from '../ui/screenAdapter';
 import { useH5PageModel } from './H5PageModelScope';
@@ -24,7 +24,7 @@ export function BuildLoadingOverlay() {
   };
   return (
     <div className="build-loading" data-testid="build-loading">
-      <img className="build-loading__ground" src={images.blurBackground} alt="" draggable={false} />
+      <img className="build-loading__ground" src={blurBackground} alt="" draggable={false} />
       <div className="build-loading__centre">
         <LottieView animationData={starRadiate} style={{ width: ur(160), height: ur(160) }} />
         <div className="build-loading__bar" style={{ marginTop: uh(8) }}>
