@@ -7,7 +7,8 @@ import { servicesPort } from './scripts/ports.mjs';
 
 // Unit tests that talk HTTP start their own local services, on a port of this run's own: apart from a running
 // `npm start` and from another test run.
-const unitServicesPort = await freePort(5391);
+// A port the system hands out: a fixed one would be shared by two runs that start together.
+const unitServicesPort = await freePort();
 const env = Object.fromEntries(
   Object.entries(loadEnv('development', process.cwd(), 'VITE_')).map(([k, v]) => [
     k,

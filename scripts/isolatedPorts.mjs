@@ -6,16 +6,13 @@ import { devServerPort, servicesPort } from './ports.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** A loopback port that nothing listens on now: `preferred` when it is free, else one the system picks. */
-export function freePort(preferred = 0) {
+/** A loopback port that nothing listens on now, as the system picks it. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
-    server.once('error', (e) => {
-      if (preferred !== 0 && e.code === 'EADDRINUSE') resolve(freePort(0));
-      else reject(e);
-    });
-    server.listen(preferred, '127.0.0.1', () => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
       const { port } = server.address();
       server.close(() => resolve(port));
     });

@@ -5,7 +5,6 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 import { freePort, portSettings } from './isolatedPorts.mjs';
-import { devServerPort, servicesPort } from './ports.mjs';
 import { readRunReport } from './runReport.mjs';
 
 const chromium = ensureChromium();
@@ -14,11 +13,11 @@ const report = `.reports/playwright-${process.pid}.json`;
 const outputDir = `test-results/run-${process.pid}`;
 // A report left by an earlier run must never be counted as this one's.
 rmSync(report, { force: true });
-const services = await freePort(servicesPort);
-const dev = await freePort(devServerPort);
-if (services !== servicesPort || dev !== devServerPort) {
-  console.log(`e2e: the usual ports are in use; this run serves on ${services} and ${dev}`);
-}
+// Ports the system hands out, never the usual ones: two runs that start together would both find those free,
+// and the slower one would then test against the other's servers.
+const services = await freePort();
+const dev = await freePort();
+console.log(`e2e: this run serves the services on ${services} and the app on ${dev}`);
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: {
