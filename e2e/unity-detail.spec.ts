@@ -52,11 +52,12 @@ test.describe('the Unity block detail page', () => {
     await expect
       .poll(
         async () =>
-          (await services.reports()).buildTime.filter((r) => r.block_id === 101 && r.model_id === 9011)
-            .length,
+          (await services.reports()).buildTime.filter(
+            (r) => r.uid === uid && r.block_id === 101 && r.model_id === 9011,
+          ).length,
       )
       .toBe(1);
-    const report = (await services.reports()).buildTime.find((r) => r.model_id === 9011);
+    const report = (await services.reports()).buildTime.find((r) => r.uid === uid && r.model_id === 9011);
     expect(Number.isInteger(report?.duration)).toBe(true);
     expect(report?.is_finish).toBe(0);
     // the page reloads and opens the list again
@@ -79,7 +80,9 @@ test.describe('the Unity block detail page', () => {
     await unity.expectReceived('EnterModule', { type: 1, data: { skuid: '2200805', configfile: '' } });
     await unity.send('ModuleExit', {});
     await page.waitForTimeout(300);
-    expect((await services.reports()).buildTime.filter((r) => r.block_id === 105)).toHaveLength(0);
+    expect(
+      (await services.reports()).buildTime.filter((r) => r.uid === uid && r.block_id === 105),
+    ).toHaveLength(0);
   });
 
   test('signed out, the build tap runs the login gate', async ({ page }) => {

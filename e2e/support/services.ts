@@ -13,7 +13,8 @@ async function control(path: string, body?: unknown) {
 
 export const services = {
   control,
-  reports: () => control('/reports') as Promise<{ buildTime: Record<string, number>[]; device: unknown[] }>,
+  reports: () =>
+    control('/reports') as Promise<{ buildTime: Record<string, number | null>[]; device: unknown[] }>,
   ownBlock: (uid: number, blockId: number) => control('/own-block', { uid, blockId }),
 };
 

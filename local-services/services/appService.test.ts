@@ -61,7 +61,10 @@ describe('building-time reports', () => {
     await s.post('/api/block/report', reportForm);
     await s.post('/api/block/report', { ...reportForm, model_id: 8, duration: 12 });
     const { body } = await s.control('/reports');
-    expect(body.buildTime).toEqual([reportForm, { ...reportForm, model_id: 8, duration: 12 }]);
+    expect(body.buildTime).toEqual([
+      { ...reportForm, uid: null },
+      { ...reportForm, model_id: 8, duration: 12, uid: null },
+    ]);
   });
 
   it.each([

@@ -37,7 +37,8 @@ export function appServiceRoutes(state: ServicesState) {
     ) {
       return c.json(fail(10001, '参数错误'));
     }
-    state.addBuildTimeReport({ block_id, model_id, duration, is_finish });
+    // Who sent it, so that tests running side by side each find their own.
+    state.addBuildTimeReport({ block_id, model_id, duration, is_finish, uid: c.get('user')?.uid ?? null });
     return c.json(ok());
   });
 

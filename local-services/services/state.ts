@@ -62,6 +62,8 @@ export interface BuildTimeReport {
   model_id: number;
   duration: number;
   is_finish: number;
+  /** The signed-in sender, or null. */
+  uid: number | null;
 }
 
 export type Auth = { ok: true; user: User; session: Session } | { ok: false; reply: Envelope };
