@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useNotifier } from '../core/ChangeNotifier';
-import { isNativePlatform } from '../platform/runtime';
+import { unityViewPlacement } from '../platform/unityPlayer';
 import { useWillPop } from '../router/RouteStackView';
 import { useOwnedViewModel } from '../ui/BaseViewModel';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
@@ -29,9 +29,10 @@ function BlockDetailView({ model }: { model: BlockDetailModel }) {
   const onIntro = useCallback(() => model.showBlockIntro(false), [model]);
   const onThemeChange = useCallback((index: number) => model.selectTheme(index), [model]);
   const onBuild = useCallback(() => void model.onBuildTapped(), [model]);
-  // In the browser the player's frame lies above the pages: while the panel shows, the frame keeps clear of
-  // its header and its bottom bar so that they can be seen and tapped.
-  const unityClass = `block-detail__unity${!isNativePlatform && !model.building ? ' block-detail__unity--between-bars' : ''}`;
+  // A player drawn above the page keeps clear of the panel's header and bottom bar while they show, so that
+  // they can be seen and tapped.
+  const clearOfPanel = unityViewPlacement.coversPageViews && !model.building;
+  const unityClass = `block-detail__unity${clearOfPanel ? ' block-detail__unity--between-bars' : ''}`;
   return (
     <div className="page block-detail" data-route="/tamsu/detail">
       <img className="block-detail__background" src={blockImages.homeBackground} alt="" draggable={false} />

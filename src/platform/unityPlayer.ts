@@ -68,6 +68,11 @@ export function unityChannel(): NativeChannel {
 
 /** Where a page shows the Unity view; in the browser the player frame is laid over this element. */
 export const unityViewPlacement = {
+  /**
+   * Whether the player is drawn above the page's own views. The browser's frame is (it lives for the whole
+   * process, above the pages); Android's player lies behind the app's views.
+   */
+  coversPageViews: !isNativePlatform,
   attach(element: HTMLElement): void {
     if (!isNativePlatform) browserHost().attach(element);
   },
