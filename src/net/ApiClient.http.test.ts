@@ -126,7 +126,13 @@ describe('the request client against the local services', () => {
       })
       .toEqual([1, 1]);
     const reports = await control('/reports');
-    expect(reports.buildTime[0]).toEqual({ block_id: 101, model_id: 5, duration: 42, is_finish: 0 });
+    expect(reports.buildTime[0]).toEqual({
+      block_id: 101,
+      model_id: 5,
+      duration: 42,
+      is_finish: 0,
+      uid: null,
+    });
     expect(reports.device[0].device_model).toBe('-');
     expect(reports.device[0].device_info.user).toEqual({
       username: null,

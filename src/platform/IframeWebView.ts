@@ -1,5 +1,11 @@
 import { answerWithin } from '../core/answerWithin';
-import { isInPageScope, SCRIPT_ANSWER_MS, type WebViewHandle, type WebViewSettings } from './WebView';
+import {
+  checkLoadable,
+  isInPageScope,
+  SCRIPT_ANSWER_MS,
+  type WebViewHandle,
+  type WebViewSettings,
+} from './WebView';
 
 /** The key that marks our channel's messages between the page and the app. */
 const CHANNEL_KEY = 'webViewChannel';
@@ -72,12 +78,7 @@ export class IframeWebView implements WebViewHandle {
   }
 
   loadUrl(url: string): void {
-    try {
-      new URL(url);
-    } catch {
-      this.settings.onResourceError({ kind: 'badUrl', description: `not an address: ${url}` });
-      return;
-    }
+    if (!checkLoadable(url, this.settings)) return;
     this.requested = url;
     this.frame.src = url;
   }

@@ -2,6 +2,7 @@ import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { answerWithin } from '../core/answerWithin';
 import { appLogger } from '../core/appLogger';
 import {
+  checkLoadable,
   isInPageScope,
   SCRIPT_ANSWER_MS,
   type WebResourceErrorKind,
@@ -93,12 +94,7 @@ export class NativeWebView implements WebViewHandle {
   }
 
   loadUrl(url: string): void {
-    try {
-      new URL(url);
-    } catch {
-      this.settings.onResourceError({ kind: 'badUrl', description: `not an address: ${url}` });
-      return;
-    }
+    if (!checkLoadable(url, this.settings)) return;
     this.url = url;
     void this.created.then(() => AppWebView.loadUrl({ id: this.id, url }));
   }

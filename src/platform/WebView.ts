@@ -67,3 +67,14 @@ export interface WebViewHandle extends WebViewController {
 
 /** How long a script in the page may take before it counts as failed. */
 export const SCRIPT_ANSWER_MS = 5000;
+
+/** Whether `url` can be loaded at all; tells the page's settings when it cannot. */
+export function checkLoadable(url: string, settings: WebViewSettings): boolean {
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    settings.onResourceError({ kind: 'badUrl', description: `not an address: ${url}` });
+    return false;
+  }
+}
