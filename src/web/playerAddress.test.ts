@@ -96,6 +96,14 @@ describe('playerQueryValue', () => {
   it('leaves ids as they are', () => {
     expect(playerQueryValue('SKU-101_a.b~c')).toBe('SKU-101_a.b~c');
   });
+
+  it.each([
+    ['a lone high surrogate', 'a\uD83Db', 'a%EF%BF%BDb'],
+    ['a lone low surrogate', 'a\uDE00b', 'a%EF%BF%BDb'],
+    ['a pair', 'a\uD83D\uDE00b', 'a%F0%9F%98%80b'],
+  ])('%s does not fail the address', (_name, value, encoded) => {
+    expect(playerQueryValue(value)).toBe(encoded);
+  });
 });
 
 describe('jsQuoted', () => {

@@ -7,7 +7,12 @@ import { AppConfig } from '../storage/Environment';
  * parameters, change the route or split a list.
  */
 export function playerQueryValue(value: string): string {
-  return encodeURI(value).replace(/[&#+=?,]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  // A lone surrogate cannot be encoded; it reads as the replacement character rather than failing the page.
+  const wellFormed = value.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
+  return encodeURI(wellFormed).replace(/[&#+=?,]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 /** The address of a player page: the host, a cache-busting millisecond count, then the page's route and query. */
