@@ -5,6 +5,7 @@ import { controlOriginAllowed, type ForcedReply, forcedReplyOf, ServiceControl }
 import { fail } from './envelope';
 import { h5PlayerRoutes } from './player/h5Player';
 import { appServiceRoutes } from './services/appService';
+import { CloudService } from './services/cloud';
 import { deviceServiceRoutes } from './services/deviceService';
 import { readJson } from './services/http';
 import { passportRoutes } from './services/passport';
@@ -75,6 +76,7 @@ function forcedResponse(f: ForcedReply): Response | undefined {
 export function createServicesApp(options: ServicesOptions) {
   const control = new ServiceControl();
   const state = new ServicesState();
+  const cloud = new CloudService();
   state.buildTestToken = options.buildTestToken;
   const app = new Hono();
 
@@ -116,9 +118,11 @@ export function createServicesApp(options: ServicesOptions) {
   app.post('/__control/reset', (c) => {
     control.reset();
     state.reset();
+    cloud.reset();
     return c.json({ ok: true });
   });
   app.route('/__control', serviceHooks(state));
+  app.route('/__control', cloud.hooks());
 
   app.get('/health', (c) => c.json({ ok: true }));
 
@@ -144,6 +148,7 @@ export function createServicesApp(options: ServicesOptions) {
   app.route('/api', appServiceRoutes(state));
   app.route('/device', deviceServiceRoutes(state));
   app.route('/passport', passportRoutes(state));
+  app.route('/cloud', cloud.routes());
   app.route('/static', staticRoutes());
   app.route('/unity', unityStandInRoutes(options.appOrigins));
   app.route('/player', h5PlayerRoutes());

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { UpgradeMode } from '../../local-services/services/cloud';
 import { servicesOrigin } from '../../scripts/ports.mjs';
 
 const SERVICES = servicesOrigin;
@@ -16,6 +17,9 @@ export const services = {
   reports: () =>
     control('/reports') as Promise<{ buildTime: Record<string, number | null>[]; device: unknown[] }>,
   ownBlock: (uid: number, blockId: number) => control('/own-block', { uid, blockId }),
+  /** What the cloud upgrade check answers from now on, until the next reset. */
+  upgrade: (mode: UpgradeMode, options: { version?: string; url?: string } = {}) =>
+    control('/upgrade', { mode, ...options }),
 };
 
 /** Signs in through the app with the SMS code the services "sent"; answers the uid. */

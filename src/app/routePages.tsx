@@ -1,15 +1,19 @@
+import { HomePage } from '../home/HomePage';
 import type { RoutePages } from '../router/AppRouter';
 import { lazyPage } from '../router/lazyPage';
 import type { PageBuilder } from '../router/PageRoute';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
 
-/** The pages that are built so far, each loaded when it is first opened; the other routes show a plain page. */
+/** The pages that are built so far, each but the home page loaded when it is first opened; the other routes show a plain page. */
 const ownPages: Record<string, PageBuilder> = {
+  // The first page: in the start-up bundle.
+  '/': () => <HomePage />,
   '/tamsu/detail': lazyPage(() => import('../blocks/BlockDetailPage').then((m) => m.BlockDetailPage)),
   '/build/h5': lazyPage(() => import('../web/BuildH5Page').then((m) => m.BuildH5Page)),
   '/tamsu/detail/h5': lazyPage(() => import('../blocks/H5BlockDetailPage').then((m) => m.H5BlockDetailPage)),
   '/tamsu/detail/build': lazyPage(() => import('../unity/UnityBuildPage').then((m) => m.UnityBuildPage)),
   '/video': lazyPage(() => import('../media/VideoPage').then((m) => m.VideoPage)),
+  '/privacy': lazyPage(() => import('../consent/AgreementPage').then((m) => m.AgreementPage)),
 };
 
 export const routePages: RoutePages = {
