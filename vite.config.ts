@@ -22,6 +22,9 @@ export default defineConfig(({ mode }) => {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(env.VITE_APP_BUILD || '1'),
     },
+    // Pictures stay files: inlined, every one of them would be start-up script. The app's files are local in
+    // the Android build, so a file costs no network.
+    build: { assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined) },
     server: { host: '127.0.0.1', port: devServerPort, strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: devServerPort, strictPort: true, proxy },
   };

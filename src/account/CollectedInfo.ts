@@ -1,5 +1,5 @@
-import { format } from 'date-fns';
 import { appLogger } from '../core/appLogger';
+import { localDateText } from '../core/localTime';
 import { prefKeys } from '../storage/prefKeys';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 
@@ -32,7 +32,7 @@ export async function recordCollectedMobile(maskedMobile: string, now: Date = ne
       const record: CollectedRecord = {
         label: '手机号',
         value: maskedMobile,
-        time: format(now, 'yyyy-MM-dd'),
+        time: localDateText(now),
       };
       list.push(record);
     }

@@ -68,6 +68,9 @@ export interface BuildSettings {
   buildTestPhone: string;
   buildTestCode: string;
   prefsIv: string;
+  /** The ICP filing line the home page shows, and the filing site it opens. */
+  filingText: string;
+  filingUrl: string;
 }
 
 function buildSettingsFrom(env: Settings): BuildSettings {
@@ -79,6 +82,8 @@ function buildSettingsFrom(env: Settings): BuildSettings {
     buildTestPhone: setting(env, 'BUILD_TEST_PHONE'),
     buildTestCode: setting(env, 'BUILD_TEST_CODE'),
     prefsIv: setting(env, 'PREFS_IV'),
+    filingText: setting(env, 'FILING_TEXT'),
+    filingUrl: setting(env, 'FILING_URL'),
   };
 }
 

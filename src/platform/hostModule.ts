@@ -1,6 +1,6 @@
 import { createNativeChannel, MissingChannelMethod } from './NativeChannel';
 
-/** The host app's own module: AR support, the HarmonyOS version text, the gallery refresh. */
+/** The host app's own module: AR support, the HarmonyOS version text, the gallery refresh, the free storage. */
 export const hostModuleChannel = createNativeChannel('com.tamsublocks.app/host', {
   async invoke(method) {
     switch (method) {
@@ -9,6 +9,9 @@ export const hostModuleChannel = createNativeChannel('com.tamsublocks.app/host',
       case 'isHarmonyOS':
         return '';
       case 'noticeGalleryRefresh':
+        return null;
+      case 'freeDiskSpace':
+        // The browser's figure comes from its own estimate, not from here.
         return null;
       default:
         throw new MissingChannelMethod(method);

@@ -11,5 +11,9 @@ export async function canLaunchUrl(url: string): Promise<boolean> {
 /** Opens the address in the external browser; answers whether it went. */
 export async function launchUrlExternally(url: string): Promise<boolean> {
   if (!(await canLaunchUrl(url))) return false;
-  return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+  // With "noopener" the browser answers null even when the page opened; cut the page off from the app instead.
+  const opened = window.open(url, '_blank');
+  if (!opened) return false;
+  opened.opener = null;
+  return true;
 }

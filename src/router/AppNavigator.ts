@@ -65,6 +65,11 @@ export class AppNavigator extends ChangeNotifier {
       await source.pendingLoginGate();
       return undefined;
     }
+    return this.push<T>(route);
+  }
+
+  /** Opens a route that the caller made itself; answers what it is popped with. */
+  async push<T = unknown>(route: PageRoute): Promise<T | undefined> {
     const loading = route.load();
     if (loading === null && this.loadingPushes === 0) {
       this.putOnStack(route);

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { pageTransitions, REVERSE_TRANSITION_MS, RouteType } from './RouteType';
+import { type PageTransition, pageTransitions, REVERSE_TRANSITION_MS, RouteType, TRANSITION_CURVE } from './RouteType';
 
 /** The name and arguments of a navigation. */
 export interface RouteSettings {
@@ -24,6 +24,9 @@ export class PageRoute {
   /** What the page's builder was given. */
   readonly args: unknown;
   readonly type: RouteType;
+  /** How the page comes in; it goes out the same way backwards. */
+  readonly transition: PageTransition;
+  readonly easing: string;
   readonly transitionMs: number;
   readonly reverseTransitionMs = REVERSE_TRANSITION_MS;
   readonly opaque: boolean;
@@ -39,9 +42,13 @@ export class PageRoute {
     settings: RouteSettings,
     build: () => ReactElement,
     private readonly loader?: () => Promise<unknown> | null,
+    /** A transition of the page's own, in place of its type's. */
+    own?: { transition: PageTransition; easing: string },
   ) {
-    const transition = pageTransitions[type];
+    const transition = own?.transition ?? pageTransitions[type];
     this.type = type;
+    this.transition = transition;
+    this.easing = own?.easing ?? TRANSITION_CURVE;
     this.name = settings.name;
     this.args = settings.arguments;
     this.transitionMs = transition.durationMs;

@@ -5,7 +5,6 @@ import { type AppNavigator, appNavigator } from './AppNavigator';
 import type { AppRouter } from './AppRouter';
 import type { OnWillPop, PageRoute } from './PageRoute';
 import { type RouteAware, subscribeRouteObserver, unsubscribeRouteObserver } from './RouteObserver';
-import { pageTransitions, TRANSITION_CURVE } from './RouteType';
 import './router.css';
 
 const RouteContext = createContext<PageRoute | null>(null);
@@ -83,9 +82,9 @@ function RouteLayer({
       navigator.markShown(route);
       return;
     }
-    const animation = el.animate(pageTransitions[route.type].keyframes, {
+    const animation = el.animate(route.transition.keyframes, {
       duration: route.transitionMs,
-      easing: TRANSITION_CURVE,
+      easing: route.easing,
     });
     forward.current = animation;
     animation.onfinish = () => navigator.markShown(route);
@@ -100,9 +99,9 @@ function RouteLayer({
       return;
     }
     // The same transition run backwards along the same curve; a plain page only waits it out.
-    const animation = el.animate(pageTransitions[route.type].keyframes, {
+    const animation = el.animate(route.transition.keyframes, {
       duration: route.reverseTransitionMs,
-      easing: TRANSITION_CURVE,
+      easing: route.easing,
       direction: 'reverse',
       fill: 'forwards',
     });

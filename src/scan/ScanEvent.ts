@@ -1,4 +1,4 @@
-/** What the scan page runs with the id of the block it activated, instead of opening the block itself. */
+/** What the scan page was opened for; with a callback it runs that with the activated block's id instead of opening the block. */
 export interface ScanEvent {
-  callback(blockId: number): void;
+  callback?(blockId: number): void;
 }

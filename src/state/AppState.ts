@@ -83,6 +83,9 @@ export class AppState extends ChangeNotifier {
   savePolicyRecord(record: PolicyRecord): Promise<void> {
     return this.records.savePolicyRecord(record);
   }
+  saveDefaultPolicyRecord(): Promise<void> {
+    return this.records.saveDefaultPolicyRecord();
+  }
   savePolicyDate(date: number): Promise<void> {
     return this.records.savePolicyDate(date);
   }

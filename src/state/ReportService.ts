@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
 import { AppGlobals } from '../core/AppGlobals';
 import { appLogger } from '../core/appLogger';
+import { localDateTimeText } from '../core/localTime';
 import { currentDeviceInfo } from '../device/DeviceInfo';
 import { sendRequest } from '../net/ApiClient';
 import { TamsuApi, TamsuApiType } from '../net/ApiRequest';
@@ -16,7 +16,7 @@ export function deviceReportInfo(type: string, url: string | undefined, now: Dat
   const u = appState().user;
   return {
     type,
-    time: format(now, 'yyyy-MM-dd HH:mm:ss'),
+    time: localDateTimeText(now),
     // An empty address reads "-" like a missing one.
     url: url || '-',
     devicesInfo: {

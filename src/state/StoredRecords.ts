@@ -47,6 +47,11 @@ export class StoredRecords {
     }
   }
 
+  /** Stores the built-in policy in place of the current one. */
+  async saveDefaultPolicyRecord(): Promise<void> {
+    await this.savePolicyRecord(await loadDefaultPolicyRecord());
+  }
+
   async saveWalkThrough(record: WalkThroughRecord): Promise<void> {
     const ok = await setSecurePref(prefKeys.walkThrough, walkThroughToJson(record));
     appLogger.info(`save version ${ok ? 'succeed' : 'failed'}`);
