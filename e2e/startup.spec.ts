@@ -46,16 +46,19 @@ test.describe('start-up', () => {
     expect(after).not.toContain(STORE_KEY_ENTRY);
   });
 
-  test('shows the first page full screen in landscape with the theme colours', async ({ page }) => {
+  test('shows the first page full screen in landscape, at the design size', async ({ page }) => {
     await page.goto('/');
     const home = page.locator('[data-route="/"]');
     await expect(home).toBeVisible();
     await expect(page).toHaveTitle('塔木苏积木');
-    await expect(home.locator('.app-bar')).toHaveText('塔木苏积木');
     expect(await home.boundingBox()).toEqual({ x: 0, y: 0, width: 667, height: 375 });
-    await expect(home).toHaveCSS('background-color', 'rgb(245, 245, 245)');
-    await expect(home.locator('.app-bar')).toHaveCSS('background-color', 'rgb(248, 32, 69)');
-    await expect(home.locator('.app-bar')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    // The home page's own background fills it.
+    expect(await home.locator('.home__background').boundingBox()).toEqual({
+      x: 0,
+      y: 0,
+      width: 667,
+      height: 375,
+    });
     const units = await page.evaluate(() => {
       const s = getComputedStyle(document.documentElement);
       return [s.getPropertyValue('--uw'), s.getPropertyValue('--uh')];

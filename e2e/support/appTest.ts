@@ -1,10 +1,48 @@
+import { randomBytes } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
+import pkg from '../../package.json' with { type: 'json' };
+import { encryptEntry, entryName, STORE_KEY_ENTRY } from './storage';
 
-/** Opens the app on its first page, with the development test handle ready. */
-export async function openApp(page: Page): Promise<void> {
+/** The built-in policy's time: accepting it is what a returning user has done. */
+const BUILT_IN_POLICY_UPDATED = 1663084799;
+
+/**
+ * Plants the records of a user who has started this version before and accepted the policy, unless the
+ * browser profile already has a store: the consent dialog and the walk-through then stay away.
+ */
+async function plantReturningUser(page: Page): Promise<void> {
+  const key = randomBytes(24)
+    .toString('base64')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .padEnd(32, 'a')
+    .slice(0, 32);
+  const entries: [string, string][] = [
+    [STORE_KEY_ENTRY, key],
+    [
+      entryName(key, 'walk.through.key'),
+      encryptEntry(key, JSON.stringify({ version: pkg.version, isWalkThrough: false })),
+    ],
+    [entryName(key, 'private.policy.date.key'), `@@int:${BUILT_IN_POLICY_UPDATED}`],
+  ];
+  await page.addInitScript(
+    ([storeKey, list]) => {
+      if (localStorage.getItem(storeKey) !== null) return;
+      for (const [name, value] of list) localStorage.setItem(name, value);
+    },
+    [STORE_KEY_ENTRY, entries] as const,
+  );
+}
+
+/**
+ * Opens the app on its first page, with the development test handle ready and the start-up done. Unless
+ * `firstStart`, the app starts as for a returning user (no consent dialog, no walk-through).
+ */
+export async function openApp(page: Page, { firstStart = false } = {}): Promise<void> {
+  if (!firstStart) await plantReturningUser(page);
   await page.goto('/');
   await expect(page.locator('[data-route="/"]')).toBeVisible();
   await page.waitForFunction(() => window.__appTest !== undefined);
+  if (!firstStart) await expect(page.locator('[data-route="/"] .home-top-bar')).toBeVisible();
 }
 
 export interface RecordedAnimation {

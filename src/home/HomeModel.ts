@@ -1,0 +1,76 @@
+import {
+  type BlockCategory,
+  HomeTamsCategoryType,
+  localCategory,
+  parseBlockCategory,
+} from '../blocks/BlockRecords';
+import { appLogger } from '../core/appLogger';
+import { requestList } from '../net/ApiClient';
+import { isRequestError } from '../net/ApiError';
+import { HomeApi, HomeApiType } from '../net/ApiRequest';
+import { showToast } from '../ui/toast';
+import { UnityPageModel } from '../unity/UnityPageModel';
+
+/** The row the home page starts with, before the first load. */
+function initialRow(): BlockCategory[] {
+  return [
+    localCategory(HomeTamsCategoryType.space),
+    localCategory(HomeTamsCategoryType.mine),
+    localCategory(HomeTamsCategoryType.space),
+  ];
+}
+
+/** The targets of the walk-through: the login head, the scan button, the collection card. */
+export interface WalkThroughTargets {
+  head: HTMLElement | null;
+  scan: HTMLElement | null;
+  collection: HTMLElement | null;
+}
+
+/** The view model of the home page: its category row and the flags the start-up drives. */
+export class HomeModel extends UnityPageModel {
+  categories: BlockCategory[] = initialRow();
+  initialised = false;
+  /** The privacy consent was accepted during this run. */
+  consentAccepted = false;
+  walkThroughShowing = false;
+  /** Where the walk-through's three targets are; the page fills these in. */
+  readonly walkThroughKeys: WalkThroughTargets = { head: null, scan: null, collection: null };
+
+  async loadHomeCategories(): Promise<void> {
+    try {
+      const list = await requestList(
+        new HomeApi(HomeApiType.categorys),
+        parseBlockCategory,
+        this.cancelToken.signal,
+      );
+      if (list.length > 0) {
+        this.categories = [
+          localCategory(HomeTamsCategoryType.space),
+          localCategory(HomeTamsCategoryType.mine),
+          localCategory(HomeTamsCategoryType.seperate),
+          ...list,
+          localCategory(HomeTamsCategoryType.space),
+        ];
+      }
+    } catch (e) {
+      // A page that has gone asked for nothing any more.
+      if (this.isDisposed || (isRequestError(e) && e.kind === 'cancel')) return;
+      const message = e instanceof Error ? e.message : String(e);
+      appLogger.error(`get block all lists error is ${message}`);
+      showToast(message);
+    }
+    this.notifyListeners();
+  }
+
+  markAppInitialised(): void {
+    this.initialised = true;
+    this.notifyListeners();
+  }
+
+  toggleHomeThroughScene(): void {
+    this.walkThroughShowing = !this.walkThroughShowing;
+    appLogger.debug(`walk-through ${this.walkThroughShowing ? 'shown' : 'closed'}`);
+    this.notifyListeners();
+  }
+}

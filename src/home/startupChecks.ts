@@ -1,0 +1,141 @@
+import { createElement } from 'react';
+import { AppGlobals } from '../core/AppGlobals';
+import { appLogger } from '../core/appLogger';
+import { requestJson, sendRequest } from '../net/ApiClient';
+import { HomeApi, HomeApiType } from '../net/ApiRequest';
+import { readFreeDiskSpace } from '../platform/storageSpace';
+import { appNavigator } from '../router/AppNavigator';
+import { lazyPage } from '../router/lazyPage';
+import { PageRoute } from '../router/PageRoute';
+import { RouteType } from '../router/RouteType';
+import { appState } from '../state/AppState';
+import { initAfterConsent } from '../state/oneClickLogin';
+import { parsePolicyRecord } from '../storage/PolicyRecord';
+import { showAppDialog } from '../ui/AppDialog';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import type { HomeModel } from './HomeModel';
+
+/** Below this many megabytes the app warns that building may not work. */
+const FREE_STORAGE_MB = 500;
+/** How long after the start-up checks a first start shows the walk-through. */
+const WALK_THROUGH_DELAY_MS = 1000;
+
+// The consent dialog's code loads only when it is asked.
+const consentPage = lazyPage(() =>
+  import('../consent/ConsentDialog').then(
+    ({ ConsentDialog }) =>
+      function StartupConsent() {
+        return createElement(ConsentDialog, { startup: true });
+      },
+  ),
+);
+
+/** Fades in twice as fast as it runs: fully opaque halfway, since an opacity above 1 shows as 1. */
+const consentTransition = {
+  transition: { durationMs: 500, opaque: true, keyframes: [{ opacity: 0 }, { opacity: 2 }] },
+  easing: 'cubic-bezier(0.42, 0, 0.58, 1)',
+};
+
+export function onAppInitError(e: unknown): void {
+  const stack = e instanceof Error ? (e.stack ?? '') : '';
+  appLogger.error(`初始化应用异常:${String(e)},\n${stack}`);
+}
+
+/** Asks for the privacy consent; completes when the dialog has closed and its answer is handled. */
+export async function showConsentDialog(model: HomeModel): Promise<void> {
+  const route = new PageRoute(
+    RouteType.fade,
+    { name: 'consent' },
+    () => consentPage(undefined),
+    consentPage.preload,
+    consentTransition,
+  );
+  const answer = await appNavigator.push<boolean>(route);
+  if (answer !== true) return;
+  model.consentAccepted = true;
+  void appState().savePolicyDate(appState().policyRecord.updated);
+}
+
+/** The decision that runs 100 ms after the home page first shows. */
+export async function runStartupDecision(model: HomeModel): Promise<void> {
+  const state = appState();
+  if (state.isWalkthroughPending()) {
+    await showConsentDialog(model);
+    appLogger.debug('first start of this version: consent asked');
+    await continueStartup(model, true);
+  } else if (state.isPolicyUpdatePending()) {
+    await showConsentDialog(model);
+    await continueStartup(model);
+  } else {
+    await continueStartup(model);
+  }
+}
+
+/** The start-up after the consent: the device, the first-start records, the checks, and on a first start the note and the walk-through. */
+export async function continueStartup(model: HomeModel, firstStart = false): Promise<void> {
+  const state = appState();
+  await initAfterConsent();
+  if (firstStart) {
+    void state.saveDefaultPolicyRecord();
+    void state.saveWalkThrough({ version: AppGlobals.packageInfo?.version ?? '', isWalkThrough: false });
+  }
+  model.markAppInitialised();
+  await runStartupChecks(model);
+  if (!firstStart || model.isDisposed) return;
+  void postStartupNote(model);
+  setTimeout(() => {
+    if (!model.isDisposed) model.toggleHomeThroughScene();
+  }, WALK_THROUGH_DELAY_MS);
+}
+
+/** The five checks side by side; completes when all have, and never fails. */
+export async function runStartupChecks(model: HomeModel): Promise<void> {
+  const checks: Promise<unknown>[] = [
+    import('../settings/UpgradeCheck').then((m) => m.checkUpgrade()),
+    checkFreeStorage(),
+    model.loadHomeCategories(),
+    appState().preloadBlockConfig(),
+    checkPolicyUpdate(model),
+  ];
+  const results = await Promise.allSettled(checks);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) onAppInitError(failed.reason);
+}
+
+export async function checkFreeStorage(): Promise<void> {
+  const mb = await readFreeDiskSpace();
+  if (Number.isNaN(mb) || mb >= FREE_STORAGE_MB) return;
+  await showAppDialog(
+    createElement(ConfirmDialog, {
+      title: '存储空间不足',
+      content: '设备存储空间不足500MB\n积木搭建可能无法正常使用',
+      onConfirm: () => {},
+    }),
+  );
+}
+
+export async function checkPolicyUpdate(model: HomeModel): Promise<void> {
+  try {
+    const answer = await requestJson(
+      new HomeApi(HomeApiType.getPolicy),
+      parsePolicyRecord,
+      model.cancelToken.signal,
+    );
+    const state = appState();
+    if (state.policyRecord.updated >= answer.updated) return;
+    void state.savePolicyRecord(answer);
+    // Accepted in this run: the new text counts as accepted too. Otherwise the next start asks again.
+    if (model.consentAccepted) void state.savePolicyDate(answer.updated);
+  } catch (e) {
+    const stack = e instanceof Error ? (e.stack ?? '') : '';
+    appLogger.error(`get checkPolicy note error is ${String(e)},${stack}}`);
+  }
+}
+
+export async function postStartupNote(model: HomeModel): Promise<void> {
+  try {
+    await sendRequest(new HomeApi(HomeApiType.start), model.cancelToken.signal);
+  } catch (e) {
+    appLogger.error(`post startup note error is ${String(e)}`);
+  }
+}
