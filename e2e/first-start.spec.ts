@@ -75,8 +75,11 @@ test.describe('the first start', () => {
       expect(paths, path).toContain(path);
     }
     const category = seenPaths.find((p) => p.path === '/api/block/category');
+    // The device was read: its id and brand go with the requests.
     expect(category?.headers.device_id).not.toBe('-');
     expect(category?.headers.device_id).toBeTruthy();
+    expect(category?.headers.operator).not.toBe('-');
+    expect(category?.headers.operator).toBeTruthy();
 
     const noteAt = (await requestStart(page, '/api/startup')) ?? 0;
     const shownAt = (await appearances(page)).walkThrough ?? 0;
@@ -114,6 +117,7 @@ test.describe('the first start', () => {
     // The first start goes on: the checks, the note and the walk-through.
     await expect(walkThrough(page)).toBeVisible();
     expect(headers[0]?.device_id).toBe('-');
+    expect(headers[0]?.operator).toBe('-');
     await walkThrough(page).click({ position: { x: 330, y: 200 } });
 
     await page.getByRole('button', { name: '账户' }).click();
