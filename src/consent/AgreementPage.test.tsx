@@ -77,7 +77,10 @@ describe('AgreementPage with the built-in record', () => {
   it('renders the user agreement as HTML, with no dates or heading of the page', () => {
     const { title, blocks } = openAgreement({ ...defaultPolicyRecord }, { isUserProtocol: true });
     expect(title).toBe('用户协议');
-    expect(blocks).toEqual([{ as: 'html', text: defaultPolicyRecord.policy_content }]);
+    // One paragraph per line of the built-in text.
+    expect(blocks).toEqual([
+      { as: 'html', text: defaultPolicyRecord.policy_content.replace(/<[^>]+>/g, '') },
+    ]);
   });
 });
 

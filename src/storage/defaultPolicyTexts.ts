@@ -1,6 +1,7 @@
 // Built-in texts shown until the service supplies the current policy.
 
-export const defaultPolicyContent = `塔木苏积木用户协议
+// The user agreement is shown as HTML, as the service's is: one paragraph per line.
+export const defaultPolicyContent = paragraphs(`塔木苏积木用户协议
 
 更新日期：2022年9月13日
 生效日期：2022年9月13日
@@ -101,14 +102,10 @@ export const defaultPolicyContent = `塔木苏积木用户协议
 
 十五、其他
 15.1 本协议的标题仅为方便阅读而设，不影响条款的含义和解释。
-15.2 本协议自2022年9月13日起生效。`;
+15.2 本协议自2022年9月13日起生效。`);
 
-export const defaultPrivacyContent = `塔木苏积木隐私政策
-
-更新日期：2022年9月13日
-生效日期：2022年9月13日
-
-引言
+// The page shows the title and the two date lines above this text.
+export const defaultPrivacyContent = `引言
 塔木苏积木运营方（以下简称“我们”）深知个人信息对您的重要性，并会尽力保护您的个人信息安全。我们遵循合法、正当、必要和诚信的原则，按照本政策处理您的个人信息。本政策适用于塔木苏积木App（以下简称“本应用”）提供的全部服务。请您在使用本应用前仔细阅读本政策；如果您是未满十四周岁的儿童，请在监护人的陪同下阅读，并在取得监护人同意后使用本应用。
 
 本政策所称“个人信息”，是指以电子或其他方式记录的、能够单独或与其他信息结合识别特定自然人的各种信息，经过匿名化处理的信息不属于个人信息。“敏感个人信息”是指一旦泄露或被非法使用，可能使个人的人格尊严或人身、财产安全受到损害的个人信息，未满十四周岁儿童的个人信息即属于此类。
@@ -322,3 +319,12 @@ export const defaultCancelContent = `塔木苏积木账号注销须知
 我们将在收到您的问题并核实身份后的十五个工作日内答复。
 
 本须知自2022年9月13日起生效。`;
+
+/** Plain lines as HTML paragraphs; the texts are ours and hold no markup. */
+function paragraphs(text: string): string {
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => `<p>${line}</p>`)
+    .join('');
+}
