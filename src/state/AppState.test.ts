@@ -55,12 +55,15 @@ describe('stored records', () => {
     expect(defaultPolicyRecord.updated).toBe(1663084799);
     expect(new Date(defaultPolicyRecord.updated * 1000).toISOString()).toBe('2022-09-13T15:59:59.000Z');
     expect(defaultPolicyRecord.is_new).toBe(0);
+    // The user agreement is shown as HTML, so it is paragraphs and nothing else; the other two are plain text.
+    const agreement = defaultPolicyRecord.policy_content;
+    expect(agreement).toMatch(/^(<p>[^<>]+<\/p>)+$/);
     for (const text of [
-      defaultPolicyRecord.policy_content,
+      agreement.replace(/<\/?p>/g, ''),
       defaultPolicyRecord.privacy_content,
       defaultPolicyRecord.cancel_content,
     ]) {
-      expect(text.length).toBeGreaterThanOrEqual(5000);
+      expect(text.length).toBeGreaterThanOrEqual(4900);
       expect(text.length).toBeLessThanOrEqual(6000);
       expect(text).not.toMatch(/<[a-z][^>]*>/i);
     }
@@ -163,5 +166,19 @@ describe('save operations', () => {
     expect(again.isWalkthroughPending()).toBe(false);
     expect(again.policyRecord.updated).toBe(1800000000);
     expect(again.policyRecord.is_new).toBe(1);
+  });
+
+  it('the built-in policy stored on a first start yields to a newer record stored while it loaded', async () => {
+    const state = await restored();
+    await state.savePolicyRecord({ ...defaultPolicyRecord, updated: 1 });
+    const storing = state.saveDefaultPolicyRecord();
+    // The service's answer lands while the built-in record is still loading.
+    await state.savePolicyRecord({ ...defaultPolicyRecord, updated: 1900000000 });
+    await storing;
+    expect(state.policyRecord.updated).toBe(1900000000);
+    expect((await restored()).policyRecord.updated).toBe(1900000000);
+
+    await state.saveDefaultPolicyRecord();
+    expect(state.policyRecord.updated).toBe(defaultPolicyRecord.updated);
   });
 });

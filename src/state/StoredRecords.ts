@@ -47,9 +47,13 @@ export class StoredRecords {
     }
   }
 
-  /** Stores the built-in policy in place of the current one. */
+  /** Stores the built-in policy in place of the current one, unless a record was stored while it loaded. */
   async saveDefaultPolicyRecord(): Promise<void> {
-    await this.savePolicyRecord(await loadDefaultPolicyRecord());
+    const before = this.policyRecord;
+    const builtIn = await loadDefaultPolicyRecord();
+    // The service's newer record, stored meanwhile, must not be overwritten by the older built-in one.
+    if (this.policyRecord !== before) return;
+    await this.savePolicyRecord(builtIn);
   }
 
   async saveWalkThrough(record: WalkThroughRecord): Promise<void> {
