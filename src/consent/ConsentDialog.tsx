@@ -66,3 +66,8 @@ export function ConsentDialog({ startup }: { startup: boolean }) {
     </div>
   );
 }
+
+/** The consent dialog as the start-up checks show it, in a route of its own. */
+export function StartupConsentDialog() {
+  return <ConsentDialog startup />;
+}

@@ -224,7 +224,7 @@ function HomeContent({ model }: { model: HomeModel }) {
         {buildTest ? (
           <BuildTestBanner />
         ) : (
-          <div className="home-row" role="list">
+          <div className="home-row">
             {model.categories.map((entry, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the row is replaced whole on every load
               <HomeCategoryCard key={i} model={model} entry={entry} />

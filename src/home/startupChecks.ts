@@ -21,14 +21,7 @@ const FREE_STORAGE_MB = 500;
 const WALK_THROUGH_DELAY_MS = 1000;
 
 // The consent dialog's code loads only when it is asked.
-const consentPage = lazyPage(() =>
-  import('../consent/ConsentDialog').then(
-    ({ ConsentDialog }) =>
-      function StartupConsent() {
-        return createElement(ConsentDialog, { startup: true });
-      },
-  ),
-);
+const consentPage = lazyPage(() => import('../consent/ConsentDialog').then((m) => m.StartupConsentDialog));
 
 /** Fades in twice as fast as it runs: fully opaque halfway, since an opacity above 1 shows as 1. */
 const consentTransition = {

@@ -1,5 +1,11 @@
 import type { ReactElement } from 'react';
-import { type PageTransition, pageTransitions, REVERSE_TRANSITION_MS, RouteType, TRANSITION_CURVE } from './RouteType';
+import {
+  type PageTransition,
+  pageTransitions,
+  REVERSE_TRANSITION_MS,
+  RouteType,
+  TRANSITION_CURVE,
+} from './RouteType';
 
 /** The name and arguments of a navigation. */
 export interface RouteSettings {
