@@ -152,7 +152,6 @@ export function parseBlockCategory(value: unknown): BlockCategory {
 
 /**
  * An entry the app adds among the service's categories.
- * @public for the home page's category row
  */
 export function localCategory(kind: HomeTamsCategoryType): BlockCategory {
   return {

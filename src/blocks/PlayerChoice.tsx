@@ -50,7 +50,8 @@ export function canChoosePlayerMode(state: AppState): boolean {
   return !unsupported.some((m) => m === model);
 }
 
-async function openOtherEditionDownload(): Promise<void> {
+/** The other edition's download page in the external browser, or a toast when it cannot open. */
+export async function openOtherEditionDownload(): Promise<void> {
   const url = `${currentEnvironment().h5HomeUrl}&type=l1s0`;
   if (await canLaunchUrl(url)) await launchUrlExternally(url);
   else showToast('无法跳转外部浏览器');

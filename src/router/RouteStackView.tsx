@@ -37,7 +37,6 @@ export function useWillPop(onWillPop: OnWillPop): void {
 
 /**
  * Tells `aware` when this page's route is pushed, covered, uncovered and popped.
- * @public for the pages that reload when they are uncovered
  */
 export function useRouteAware(aware: RouteAware): void {
   const route = useRoute();

@@ -31,7 +31,8 @@ function openAppSettingsAction(): void {
 }
 
 /** The go-to-settings dialog: true for "前往设置", nothing for the close button. */
-function showPermissionSettingsDialog(): Promise<boolean | undefined> {
+/** The way to the app's settings page when a permission was refused for good. */
+export function showPermissionSettingsDialog(): Promise<boolean | undefined> {
   return showAppDialog<boolean>(
     <ConfirmDialog
       icon={doubtDialogIcon}

@@ -41,7 +41,6 @@ let sdkSetUp = false;
 
 /**
  * After consent: reads the device and sets the SDK up, once, unless browsing.
- * @public for the start-up continuation after consent
  */
 export async function initAfterConsent(): Promise<void> {
   const state = appState();
