@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { servicesOrigin } from '../scripts/ports.mjs';
-import { openApp } from './support/appTest';
+import { openApp, pauseClockSoon } from './support/appTest';
 import { H5StandIn } from './support/h5';
 import { services, signIn, testPhone } from './support/services';
 
@@ -108,7 +108,7 @@ test.describe('the web block detail page and the player page', () => {
     const build = page.getByRole('button', { name: '开始搭建' });
     await expect(build).toHaveAttribute('aria-disabled', 'false');
 
-    await page.clock.pauseAt(Date.now() + 1000);
+    await pauseClockSoon(page, 1000);
     await build.click();
     await page.clock.runFor(100);
     await build.click();
@@ -197,7 +197,7 @@ test.describe('what the player page reports', () => {
     const { phone, player } = await openDetail(page);
     await player.expectCall('switchConfigBuilding');
     // Paused first: the last heartbeat then came less than a second before the pause.
-    await page.clock.pauseAt(Date.now() + 1000);
+    await pauseClockSoon(page, 1000);
     await player.stopHeartbeat();
     await page.clock.runFor(12_000);
     expect(await reportTypes(phone)).toEqual([]);
@@ -215,7 +215,7 @@ test.describe('what the player page reports', () => {
     const { phone, player } = await openDetail(page);
     await player.expectCall('switchConfigBuilding');
     await player.setFps(2);
-    await page.clock.pauseAt(Date.now() + 1000);
+    await pauseClockSoon(page, 1000);
     // A second at a time: the player's heartbeats reach the app between the steps, as they would in real time.
     for (let second = 0; second < 15; second++) await page.clock.runFor(1000);
     await expect.poll(() => reportTypes(phone)).toEqual(['页面FPS持续太低']);
@@ -229,7 +229,7 @@ test.describe('what the player page reports', () => {
     await page.clock.install();
     const { phone, player } = await openDetail(page);
     await player.expectCall('switchConfigBuilding');
-    await page.clock.pauseAt(Date.now() + 1000);
+    await pauseClockSoon(page, 1000);
     await player.stopHeartbeat();
     await setHidden(page, true);
     await page.clock.runFor(60_000);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, recordAnimations, recordedAnimations } from './support/appTest';
+import { openApp, pauseClockSoon, recordAnimations, recordedAnimations } from './support/appTest';
 
 const CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const layer = (name: string) => `[data-route-layer="${name}"]`;
@@ -155,7 +155,7 @@ test.describe('page stack', () => {
     page,
   }) => {
     await page.clock.install();
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClockSoon(page);
     await page.evaluate(() => window.__appTest?.router.push('/news'));
     await expect(page.locator('[data-route="/news"]')).toBeVisible();
     await page.evaluate(() => window.__appTest?.router.stallTopPage());

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './support/appTest';
+import { openApp, pauseClockSoon } from './support/appTest';
 
 test.describe('dialogs', () => {
   test.beforeEach(async ({ page }) => {
@@ -165,7 +165,7 @@ test.describe('toast, loading and the tap guard', () => {
     await page.clock.install();
     await openApp(page);
     // Time moves only when a test moves it, however long the steps between take on a busy machine.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClockSoon(page);
   });
 
   test('a toast shows over the page, takes no taps, and goes by itself', async ({ page }) => {

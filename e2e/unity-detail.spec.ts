@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './support/appTest';
+import { openApp, pauseClockSoon } from './support/appTest';
 import { services, signIn, testPhone } from './support/services';
 import { UnityStandIn } from './support/unity';
 
@@ -236,7 +236,7 @@ test.describe('the Unity block detail page layout', () => {
       };
     });
     // Time moves only when the test moves it.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClockSoon(page);
     await push('/tamsu/detail', { id: 105 })(page);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __stalled: number }).__stalled))

@@ -84,3 +84,19 @@ export function recordedAnimations(page: Page, layer: string): Promise<RecordedA
     layer,
   );
 }
+
+/**
+ * Pauses the page's clock `aheadMs` after its present time. On a busy machine that moment may have passed by the
+ * time the pause arrives; the pause is then asked again from the page's new present.
+ */
+export async function pauseClockSoon(page: Page, aheadMs = 100): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const at = await page.evaluate((ms) => Date.now() + ms, aheadMs);
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('fast-forward to the past')) throw e;
+    }
+  }
+}

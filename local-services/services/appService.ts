@@ -1,6 +1,7 @@
-/** The app service: start-up configuration, block check, blocks, building-time reports, the policy. */
+/** The app service: start-up configuration, block check, blocks and their activation, building-time reports, the policy. */
 import { Hono } from 'hono';
 import { fail, ok } from '../envelope';
+import { activationRoutes } from './activation';
 import { blockRoutes } from './blocks';
 import { DISABLED_BLOCK_IDS, enabledBlocks } from './catalogue';
 import { intOf, optionalBearer as optionalBearerOf, readForm } from './http';
@@ -47,6 +48,7 @@ export function appServiceRoutes(state: ServicesState) {
   r.get('/article/policy', optionalBearer, (c) => c.json(ok(state.policy)));
 
   r.route('/', blockRoutes(state));
+  r.route('/', activationRoutes(state));
 
   return r;
 }

@@ -99,6 +99,8 @@ export class ServicesState {
   private carrierTokens = new Map<string, string>();
   /** Own blocks by uid, in the order they were added; an account without an entry owns the starter blocks. */
   private ownedBlocks = new Map<number, number[]>();
+  /** Unknown codes each account has scanned, which the activation's refusal counts. */
+  private wrongScans = new Map<number, number>();
   readonly deviceReports: DeviceReport[] = [];
   readonly buildTimeReports: BuildTimeReport[] = [];
   policy: PolicyRecord = { ...defaultPolicy };
@@ -114,6 +116,7 @@ export class ServicesState {
     this.codes.clear();
     this.carrierTokens.clear();
     this.ownedBlocks.clear();
+    this.wrongScans.clear();
     this.deviceReports.length = 0;
     this.buildTimeReports.length = 0;
     this.policy = { ...defaultPolicy };
@@ -246,6 +249,7 @@ export class ServicesState {
     this.users.delete(uid);
     this.uidByMobile.delete(user.mobile);
     this.ownedBlocks.delete(uid);
+    this.wrongScans.delete(uid);
     for (const action of [SMS_LOGIN, SMS_CANCELLATION]) this.codes.delete(`${user.mobile}|${action}`);
   }
 
@@ -264,6 +268,13 @@ export class ServicesState {
     if (this.ownsBlock(uid, blockId)) return false;
     this.ownedBlocks.set(uid, [...this.ownedBlockIds(uid), blockId]);
     return true;
+  }
+
+  /** Counts one more unknown code scanned by the account; answers the count so far. */
+  countWrongScan(uid: number): number {
+    const count = (this.wrongScans.get(uid) ?? 0) + 1;
+    this.wrongScans.set(uid, count);
+    return count;
   }
 
   // Carrier tokens of the one-click login, single use.

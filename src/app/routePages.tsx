@@ -13,6 +13,7 @@ const ownPages: Record<string, PageBuilder> = {
   '/tamsu/detail/h5': lazyPage(() => import('../blocks/H5BlockDetailPage').then((m) => m.H5BlockDetailPage)),
   '/tamsu/detail/build': lazyPage(() => import('../unity/UnityBuildPage').then((m) => m.UnityBuildPage)),
   '/video': lazyPage(() => import('../media/VideoPage').then((m) => m.VideoPage)),
+  '/scan': lazyPage(() => import('../scan/ScanPage').then((m) => m.ScanPage)),
   '/privacy': lazyPage(() => import('../consent/AgreementPage').then((m) => m.AgreementPage)),
 };
 

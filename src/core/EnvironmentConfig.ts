@@ -71,6 +71,8 @@ export interface BuildSettings {
   /** The ICP filing line the home page shows, and the filing site it opens. */
   filingText: string;
   filingUrl: string;
+  /** The customer-service WeChat account that refused users are asked to add. */
+  serviceWechatId: string;
 }
 
 function buildSettingsFrom(env: Settings): BuildSettings {
@@ -84,6 +86,7 @@ function buildSettingsFrom(env: Settings): BuildSettings {
     prefsIv: setting(env, 'PREFS_IV'),
     filingText: setting(env, 'FILING_TEXT'),
     filingUrl: setting(env, 'FILING_URL'),
+    serviceWechatId: setting(env, 'SERVICE_WECHAT_ID'),
   };
 }
 
