@@ -8,6 +8,7 @@ import { PlaceholderPage } from '../ui/PlaceholderPage';
 const ownPages: Record<string, PageBuilder> = {
   // The first page: in the start-up bundle.
   '/': () => <HomePage />,
+  '/tamsu': lazyPage(() => import('../blocks/BlockShelfPage').then((m) => m.BlockShelfPage)),
   '/tamsu/detail': lazyPage(() => import('../blocks/BlockDetailPage').then((m) => m.BlockDetailPage)),
   '/build/h5': lazyPage(() => import('../web/BuildH5Page').then((m) => m.BuildH5Page)),
   '/tamsu/detail/h5': lazyPage(() => import('../blocks/H5BlockDetailPage').then((m) => m.H5BlockDetailPage)),
@@ -15,6 +16,7 @@ const ownPages: Record<string, PageBuilder> = {
   '/video': lazyPage(() => import('../media/VideoPage').then((m) => m.VideoPage)),
   '/scan': lazyPage(() => import('../scan/ScanPage').then((m) => m.ScanPage)),
   '/privacy': lazyPage(() => import('../consent/AgreementPage').then((m) => m.AgreementPage)),
+  '/login': lazyPage(() => import('../login/LoginPage').then((m) => m.LoginPage)),
 };
 
 export const routePages: RoutePages = {

@@ -1,0 +1,119 @@
+import { expect, type Page, test } from '@playwright/test';
+import { maskedMobile } from '../src/account/UserInfo';
+import { openApp, pauseClockSoon } from './support/appTest';
+import { services, testPhone } from './support/services';
+
+const AGREEMENT_TOAST = '请先阅读并同意"隐私政策"和"用户协议"';
+const SHOTS = process.env.LOGIN_SHOTS;
+
+const loginPage = (page: Page) => page.locator('[data-route-layer="/login"]');
+const field = (page: Page, name: string) => page.getByRole('textbox', { name });
+const sendCode = (page: Page) => loginPage(page).locator('.login-send-code');
+const toast = (page: Page) => page.locator('.toast');
+
+/** Types on the page's own keypad, one key at a time. */
+async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) {
+    await loginPage(page).getByRole('button', { name: digit, exact: true }).click();
+  }
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/login-${name}.png` });
+}
+
+test('a new user signs in on "/login" from the scan button: keypad, agreement, SMS countdown and code', async ({
+  page,
+}) => {
+  const phone = testPhone();
+  const codeRequests: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/validation/mobile/send')) codeRequests.push(r.url());
+  });
+  await page.clock.install();
+  await openApp(page, { firstStart: true });
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  const walkThrough = page.locator('.home-walk-through');
+  await expect(walkThrough).toBeVisible();
+  await walkThrough.click({ position: { x: 330, y: 200 } });
+  await expect(walkThrough).toHaveCount(0);
+
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  await expect(loginPage(page)).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => window.__appTest?.router.routes().find((r) => r.name === '/login')?.status),
+    )
+    .toBe('shown');
+  await expect(field(page, '手机号码')).toBeFocused();
+  await expect(loginPage(page).getByText('请输入手机号码')).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即登录' })).toHaveAttribute('aria-disabled', 'true');
+  await shot(page, 'empty');
+
+  // A code digit before the tick: only the toast.
+  await field(page, '验证码').click();
+  await typeOnKeypad(page, '5');
+  await expect(toast(page)).toHaveText(AGREEMENT_TOAST);
+  await expect(loginPage(page).getByText('请输入验证码')).toBeVisible();
+
+  await field(page, '手机号码').click();
+  await typeOnKeypad(page, `${phone}9`);
+  // The twelfth digit is not taken.
+  await expect(field(page, '手机号码')).toHaveText(phone);
+  await expect(sendCode(page)).toHaveCSS('color', 'rgb(249, 37, 73)');
+  await page.getByRole('button', { name: '同意隐私政策和用户协议' }).click();
+  await expect(page.getByRole('button', { name: '同意隐私政策和用户协议' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  await pauseClockSoon(page);
+  await sendCode(page).click();
+  await expect(field(page, '验证码')).toBeFocused();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  // The first second still reads as before, then the seconds count down.
+  await expect(sendCode(page)).toHaveText('获取验证码');
+  await page.clock.runFor(1000);
+  await expect(sendCode(page)).toHaveText('还剩59s');
+  await expect(sendCode(page)).toHaveCSS('color', 'rgb(153, 153, 153)');
+  await shot(page, 'countdown');
+  // A second tap within the countdown sends nothing more.
+  await sendCode(page).click();
+  expect(codeRequests).toHaveLength(1);
+  await page.clock.runFor(57_000);
+  await expect(sendCode(page)).toHaveText('还剩2s');
+  await page.clock.runFor(2000);
+  await expect(sendCode(page)).toHaveText('重新获取验证码');
+  await expect(sendCode(page)).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await page.clock.resume();
+
+  const { code } = (await services.control(`/sms?fullmobile=86-${phone}&action=0`)) as { code: string };
+  expect(code).toMatch(/^\d{4}$/);
+  const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
+  await typeOnKeypad(page, `${wrong}7`);
+  await expect(field(page, '验证码')).toHaveText(wrong);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(toast(page)).toHaveText('验证码错误');
+  await expect(loginPage(page)).toBeVisible();
+  await shot(page, 'wrong-code');
+
+  for (let i = 0; i < 4; i++) await loginPage(page).getByRole('button', { name: '删除' }).click();
+  await expect(loginPage(page).getByText('请输入验证码')).toBeVisible();
+  await typeOnKeypad(page, code);
+  await page.getByRole('button', { name: '立即登录' }).click();
+
+  await expect(loginPage(page)).toHaveCount(0);
+  await expect(page.locator('.home-account__line')).toHaveText(maskedMobile(phone));
+  expect(await page.evaluate(() => window.__appTest?.account.isLoggedIn())).toBe(true);
+  await shot(page, 'signed-in');
+});
+
+test('the close button closes the page signed out', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => window.__appTest?.router.push('/login'));
+  await expect(loginPage(page)).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(loginPage(page)).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.__appTest?.router.results())).toEqual([false]);
+  await expect(page.locator('.home-account__line')).toHaveText('用户登录');
+});
