@@ -6,7 +6,6 @@ import { requestList } from '../net/ApiClient';
 import { HomeApi, HomeApiType } from '../net/ApiRequest';
 import { appNavigator } from '../router/AppNavigator';
 import { RouteArgs, RouteType } from '../router/RouteType';
-import type { ScanEvent } from '../scan/ScanEvent';
 import { appState } from '../state/AppState';
 import { BaseViewModel } from '../ui/BaseViewModel';
 import { requestErrorView } from '../ui/RetryErrorView';
@@ -19,6 +18,7 @@ import {
   parseBlockItem,
 } from './BlockRecords';
 import { choosePlayBuildType, PlayBuildType } from './PlayerChoice';
+import type { ScanEvent } from './ScanEvent';
 
 /** Whether the shelf has something to show. */
 export enum QXWidgetState {

@@ -3,11 +3,11 @@ import { overlayContext } from '../core/overlayContext';
 import { VideoController } from '../media/VideoController';
 import { appNavigator } from '../router/AppNavigator';
 import { RouteArgs, RouteType } from '../router/RouteType';
-import type { ScanEvent } from '../scan/ScanEvent';
 import { LoadingState } from '../ui/loadStates';
 import { blockIntroStore } from './BlockIntroStore';
 import { type BlockItem, BlockMediaIntroType, type BlockModel } from './BlockRecords';
 import type { LoadResult } from './LoadResult';
+import type { ScanEvent } from './ScanEvent';
 
 /** What a detail model asks its page to show. */
 export interface BlockDetailViews {

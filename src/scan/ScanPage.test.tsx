@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScanEvent } from '../blocks/ScanEvent';
 import { AppGlobals } from '../core/AppGlobals';
 import { AppNavigator, appNavigator } from '../router/AppNavigator';
 import { AppRouter, configureRouterAccount } from '../router/AppRouter';
@@ -9,7 +10,6 @@ import { RouteStackView } from '../router/RouteStackView';
 import { plainRoutePages } from '../testing/plainRoutePages';
 import { activateBlock } from './activateBlock';
 import type { QrScannerController } from './QrScannerController';
-import type { ScanEvent } from './ScanEvent';
 import { ScanModel } from './ScanModel';
 import { ScanPage } from './ScanPage';
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { ScanEvent } from '../blocks/ScanEvent';
 import { AppGlobals } from '../core/AppGlobals';
 import { appLogger } from '../core/appLogger';
 import { appNavigator } from '../router/AppNavigator';
@@ -13,7 +14,6 @@ import { onAlbumTapped } from './albumScan';
 import { QrScannerController } from './QrScannerController';
 import { QrScannerView } from './QrScannerView';
 import { ScanDetection } from './ScanDetection';
-import type { ScanEvent } from './ScanEvent';
 import { ScanModel } from './ScanModel';
 import { ScanOverlay, ScanSurround, TorchButton } from './ScanOverlay';
 import { scanImages } from './scanImages';

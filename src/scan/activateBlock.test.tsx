@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHostView } from '../app/OverlayHostView';
 import { choosePlayBuildType, PlayBuildType } from '../blocks/PlayerChoice';
+import type { ScanEvent } from '../blocks/ScanEvent';
 import { AppGlobals } from '../core/AppGlobals';
 import { buildSettings } from '../core/EnvironmentConfig';
 import { ApiException, ReplyTypeError, RequestError, type RequestErrorKind } from '../net/ApiError';
@@ -23,7 +24,6 @@ import {
   showScanOutcome,
   viewActivatedBlock,
 } from './activateBlock';
-import type { ScanEvent } from './ScanEvent';
 import { ScanModel } from './ScanModel';
 import { parseScanResult } from './ScanResult';
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { choosePlayBuildType, openOtherEditionDownload, PlayBuildType } from '../blocks/PlayerChoice';
+import type { ScanEvent } from '../blocks/ScanEvent';
 import { appLogger } from '../core/appLogger';
 import { buildSettings } from '../core/EnvironmentConfig';
 import { requestJson } from '../net/ApiClient';
@@ -15,7 +16,6 @@ import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { dismissLoading } from '../ui/loadingOverlay';
 import { ur } from '../ui/screenAdapter';
 import { showToast } from '../ui/toast';
-import type { ScanEvent } from './ScanEvent';
 import type { ScanModel } from './ScanModel';
 import { parseScanResult, type ScanResult } from './ScanResult';
 import { ScanSuccessPopup } from './ScanSuccessPopup';
