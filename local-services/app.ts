@@ -11,6 +11,7 @@ import { readJson } from './services/http';
 import { passportRoutes } from './services/passport';
 import { ServicesState } from './services/state';
 import { serviceHooks } from './services/testHooks';
+import { UploadStandIn } from './services/upload';
 import { staticRoutes } from './static/staticRoutes';
 import { unityStandInRoutes } from './unity/standIn';
 
@@ -152,6 +153,9 @@ export function createServicesApp(options: ServicesOptions) {
   app.route('/static', staticRoutes());
   app.route('/unity', unityStandInRoutes(options.appOrigins));
   app.route('/player', h5PlayerRoutes());
+  const upload = new UploadStandIn();
+  app.route('/upload', upload.routes());
+  app.route('/file', upload.fileRoutes());
 
   app.notFound((c) => c.json(fail(404, `no such path: ${c.req.path}`), 404));
 
