@@ -21,7 +21,8 @@ import { requestErrorView } from '../ui/RetryErrorView';
 import { StateButton, StateButtonType } from '../ui/StateButton';
 import { uh, uw } from '../ui/screenAdapter';
 import { useH5PageModel } from '../web/H5PageModelScope';
-import { type BlockItem, BlockMediaIntroType, type BlockModel } from './BlockRecords';
+import type { BlockItem, BlockModel } from './BlockRecords';
+import { hasIntroMedia } from './blockDetailRules';
 import { blockImages } from './blockImages';
 import type { H5BlockDetailModel } from './H5BlockDetailModel';
 import './blockDetail.css';
@@ -286,14 +287,6 @@ const Header = memo(function Header({ chipTitle, locked, hasIntro, onIntro }: He
     </div>
   );
 });
-
-function hasIntroMedia(block: BlockItem | undefined): boolean {
-  return (
-    block !== undefined &&
-    block.media_intro_type !== BlockMediaIntroType.none &&
-    block.media_intro_resource.length > 0
-  );
-}
 
 interface BlockDetailPanelProps {
   /** The loaded block; none while it loads or when its load failed. */

@@ -156,7 +156,9 @@ function ShelfPullRefresh({
     start.current = y;
   };
 
-  // Touch moves are taken from the browser only while they pull the top of the list down.
+  // Touch moves are taken from the browser only while they pull the top of the list down. The handlers read
+  // only refs, the state setter and the controller, so listeners set once per controller do.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the handlers' closures hold nothing that changes
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -174,7 +176,7 @@ function ShelfPullRefresh({
       el.removeEventListener('touchend', release);
       el.removeEventListener('touchcancel', release);
     };
-  });
+  }, [controller]);
 
   const mouse = (e: ReactPointerEvent) => e.pointerType !== 'touch';
   return (

@@ -47,6 +47,15 @@ export function themeIndexAfterLoad(index: number, block: BlockItem): number {
   return index >= block.themes.length ? 0 : index;
 }
 
+/** Whether the block has introduction media to show: a kind, and at least one address. */
+export function hasIntroMedia(block: BlockItem | undefined): block is BlockItem {
+  return (
+    block !== undefined &&
+    block.media_intro_type !== BlockMediaIntroType.none &&
+    block.media_intro_resource.length > 0
+  );
+}
+
 /**
  * Shows the block's introduction: the pictures in the popup, or the video on its own page. With `onlyOnce` a
  * block whose introduction was shown before, on either detail page, shows nothing. Answers the video's
@@ -60,13 +69,7 @@ export function showBlockIntroMedia(
 ): VideoController | null {
   const store = blockIntroStore();
   if (onlyOnce && store.has(blockId)) return null;
-  if (
-    !block ||
-    block.media_intro_type === BlockMediaIntroType.none ||
-    block.media_intro_resource.length === 0
-  ) {
-    return null;
-  }
+  if (!block || !hasIntroMedia(block)) return null;
   store.add(blockId);
   if (block.media_intro_type === BlockMediaIntroType.image) {
     views.showIntroImages(block.media_intro_resource);

@@ -1,8 +1,7 @@
-import { answerWithin } from '../core/answerWithin';
 import {
   checkLoadable,
   isInPageScope,
-  SCRIPT_ANSWER_MS,
+  scriptAnswer,
   type WebViewHandle,
   type WebViewSettings,
 } from './WebView';
@@ -91,9 +90,7 @@ export class IframeWebView implements WebViewHandle {
     const win = this.trustedWindow();
     if (!win) throw new Error('the page shown is not one the app trusts');
     const value = (win as EvalWindow).eval(script);
-    return answerWithin(Promise.resolve(value), SCRIPT_ANSWER_MS, () => {
-      throw new Error(`the page did not answer the script within ${SCRIPT_ANSWER_MS} ms`);
-    });
+    return scriptAnswer(Promise.resolve(value));
   }
 
   reload(): void {

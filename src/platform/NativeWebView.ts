@@ -4,7 +4,7 @@ import { appLogger } from '../core/appLogger';
 import {
   checkLoadable,
   isInPageScope,
-  SCRIPT_ANSWER_MS,
+  scriptAnswer,
   type WebResourceErrorKind,
   type WebViewHandle,
   type WebViewSettings,
@@ -43,6 +43,8 @@ interface AppWebViewPlugin {
 }
 
 const AppWebView = registerPlugin<AppWebViewPlugin>('AppWebView');
+/** How long the plug-in may take to say whether its page can go back. */
+const CAN_GO_BACK_ANSWER_MS = 5000;
 let nextId = 1;
 
 function frameOf(el: HTMLElement): Frame {
@@ -88,15 +90,20 @@ export class NativeWebView implements WebViewHandle {
       }),
     );
     this.resize = new ResizeObserver(() => {
-      void AppWebView.setFrame({ id: this.id, frame: frameOf(this.container) });
+      this.afterCreated(() => AppWebView.setFrame({ id: this.id, frame: frameOf(this.container) }));
     });
     this.resize.observe(container);
+  }
+
+  /** Calls the plug-in once the web view exists, in the order asked; a failure is logged, not left unhandled. */
+  private afterCreated(call: () => Promise<unknown>): void {
+    this.created.then(call).catch((e: unknown) => appLogger.error('web view call failed', e));
   }
 
   loadUrl(url: string): void {
     if (!checkLoadable(url, this.settings)) return;
     this.url = url;
-    void this.created.then(() => AppWebView.loadUrl({ id: this.id, url }));
+    this.afterCreated(() => AppWebView.loadUrl({ id: this.id, url }));
   }
 
   currentUrl(): string | null {
@@ -107,29 +114,28 @@ export class NativeWebView implements WebViewHandle {
     if (!isInPageScope(this.url, this.settings.trusted)) {
       throw new Error('the page shown is not one the app trusts');
     }
-    const answer = this.created.then(() => AppWebView.evaluate({ id: this.id, script }));
-    const { value } = await answerWithin(answer, SCRIPT_ANSWER_MS, () => {
-      throw new Error(`the page did not answer the script within ${SCRIPT_ANSWER_MS} ms`);
-    });
+    const { value } = await scriptAnswer(
+      this.created.then(() => AppWebView.evaluate({ id: this.id, script })),
+    );
     return value;
   }
 
   reload(): void {
-    void AppWebView.reload({ id: this.id });
+    this.afterCreated(() => AppWebView.reload({ id: this.id }));
   }
 
   async canGoBack(): Promise<boolean> {
     const answer = AppWebView.canGoBack({ id: this.id }).then((r) => r.value);
-    return answerWithin(answer, SCRIPT_ANSWER_MS, () => false);
+    return answerWithin(answer, CAN_GO_BACK_ANSWER_MS, () => false);
   }
 
   goBack(): void {
-    void AppWebView.goBack({ id: this.id });
+    this.afterCreated(() => AppWebView.goBack({ id: this.id }));
   }
 
   destroy(): void {
     this.resize.disconnect();
     for (const h of this.handles) void h.then((r) => r.remove());
-    void AppWebView.destroy({ id: this.id });
+    this.afterCreated(() => AppWebView.destroy({ id: this.id }));
   }
 }

@@ -1,3 +1,4 @@
+import { answerWithin } from '../core/answerWithin';
 /** Why a page did not load: an address that does not parse, a host that does not answer, or anything else. */
 export type WebResourceErrorKind = 'badUrl' | 'connect' | 'other';
 
@@ -67,6 +68,13 @@ export interface WebViewHandle extends WebViewController {
 
 /** How long a script in the page may take before it counts as failed. */
 export const SCRIPT_ANSWER_MS = 5000;
+
+/** A script's answer, or a failure when none comes in time. */
+export function scriptAnswer<T>(answer: Promise<T>): Promise<T> {
+  return answerWithin(answer, SCRIPT_ANSWER_MS, (): never => {
+    throw new Error(`the page did not answer the script within ${SCRIPT_ANSWER_MS} ms`);
+  });
+}
 
 /** Whether `url` can be loaded at all; tells the page's settings when it cannot. */
 export function checkLoadable(url: string, settings: WebViewSettings): boolean {

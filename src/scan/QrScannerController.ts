@@ -1,4 +1,5 @@
 import type { CameraDescription } from '../core/AppGlobals';
+import { answerWithin } from '../core/answerWithin';
 import { appLogger } from '../core/appLogger';
 import type { CaptureController } from '../platform/cameraCapture';
 import { showToast } from '../ui/toast';
@@ -7,6 +8,15 @@ import { showToast } from '../ui/toast';
  * The page's handle on its scanner view: the page creates it once and keeps it, the view opens the camera and
  * writes its capture controller here (a new one each time it reopens the camera).
  */
+/** A camera that does not answer in this time is left to itself: the scanner goes on without waiting. */
+const CAMERA_ANSWER_MS = 3000;
+
+function cameraAnswer(what: string, answer: Promise<void>): Promise<void> {
+  return answerWithin(answer, CAMERA_ANSWER_MS, () => {
+    appLogger.error(`camera did not answer: ${what}`);
+  });
+}
+
 export class QrScannerController {
   capture: CaptureController | null = null;
   private paused = false;
@@ -25,7 +35,7 @@ export class QrScannerController {
     const capture = this.capture;
     if (!capture?.isInitialized) return;
     try {
-      await capture.setTorch(on);
+      await cameraAnswer('torch', capture.setTorch(on));
     } catch (e) {
       appLogger.info('torch not set', e);
       showToast('设备不支持闪光灯');
@@ -38,7 +48,7 @@ export class QrScannerController {
     const capture = this.capture;
     if (!capture?.isInitialized) return;
     try {
-      await capture.pausePreview();
+      await cameraAnswer('pause', capture.pausePreview());
     } catch (e) {
       appLogger.error('preview pause failed', e);
     }
@@ -49,7 +59,7 @@ export class QrScannerController {
     const capture = this.capture;
     if (!capture?.isInitialized) return;
     try {
-      await capture.resumePreview();
+      await cameraAnswer('resume', capture.resumePreview());
     } catch (e) {
       appLogger.error('preview resume failed', e);
     }
