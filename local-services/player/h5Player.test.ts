@@ -48,11 +48,18 @@ describe('the player stand-in routes', () => {
     },
   );
 
+  it('answers its version file as JSON', async () => {
+    const res = await get('/player/h5info.json');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toEqual({ version: '2.3.1', platformEnv: 'local' });
+  });
+
   it('leaves other routes under /player to whoever mounts them after it', async () => {
     const host = new Hono();
     host.route('/player', h5PlayerRoutes());
-    host.get('/player/h5info.json', (c) => c.json({ ok: true }));
-    expect(await (await host.request('/player/h5info.json')).json()).toEqual({ ok: true });
+    host.get('/player/later.json', (c) => c.json({ ok: true }));
+    expect(await (await host.request('/player/later.json')).json()).toEqual({ ok: true });
   });
 
   it('needs no network: nothing it serves names another address', async () => {

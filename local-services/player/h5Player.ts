@@ -7,6 +7,7 @@ import { Hono } from 'hono';
 // The app loads "/player?<ms>/#/<page>?..." and, relative to that, a page could not find its assets: they live
 // under absolute paths, so the routes are mounted here.
 const BASE = '/player';
+const H5_INFO = { version: '2.3.1', platformEnv: 'local' };
 
 const playerHtml = `<!doctype html>
 <html lang="zh-CN">
@@ -95,6 +96,8 @@ export function h5PlayerRoutes() {
     await next();
   });
   r.get('/foreign.html', (c) => c.body(foreignHtml, 200, headers('text/html')));
+  // The player's version file, which the app's about section reads.
+  r.get('/h5info.json', (c) => c.json(H5_INFO, 200, { 'cache-control': 'no-cache' }));
   r.get('/assets/:name', (c) => {
     const name = c.req.param('name');
     const found = Object.hasOwn(assets, name) ? assets[name] : undefined;

@@ -143,6 +143,7 @@ function createHarness() {
       uid: () => appState().user?.uid ?? null,
       sendCode: (phone: string) => appState().sendMobileCode(phone),
       signIn: async (phone: string, code: string) => (await appState().loginWithCode(phone, code)).uid,
+      debugBallOn: () => appState().debugBallOn,
     },
   };
 }

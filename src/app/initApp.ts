@@ -7,6 +7,7 @@ import { readPackageInfo } from '../platform/packageInfo';
 import { hideSystemBars, lockLandscape } from '../platform/systemUi';
 import { appApiSession, appState } from '../state/AppState';
 import { initSecurePrefs } from '../storage/SecurePrefs';
+import { showToast } from '../ui/toast';
 import { unityBridge } from '../unity/UnityBridge';
 import { wireAccountGates } from './accountWiring';
 
@@ -19,6 +20,8 @@ export async function initApp(): Promise<void> {
   await initNetworkType();
   AppGlobals.packageInfo = await readPackageInfo();
   configureApiSession(appApiSession());
+  // Loaded apart: the uploader is not needed to start.
+  void import('../net/UploadService').then((m) => m.configureUploadNotice(showToast));
   await appState().restoreAppState();
   wireAccountGates();
   await unityBridge().initUnityBridge();

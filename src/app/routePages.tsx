@@ -17,6 +17,16 @@ const ownPages: Record<string, PageBuilder> = {
   '/scan': lazyPage(() => import('../scan/ScanPage').then((m) => m.ScanPage)),
   '/privacy': lazyPage(() => import('../consent/AgreementPage').then((m) => m.AgreementPage)),
   '/login': lazyPage(() => import('../login/LoginPage').then((m) => m.LoginPage)),
+  '/settings': lazyPage(() => import('../settings/SettingsPage').then((m) => m.SettingsPage)),
+  '/setting/detail/name_change': lazyPage(() =>
+    import('../settings/NicknamePage').then((m) => m.NicknamePage),
+  ),
+  '/setting/detail/crop_image': lazyPage(() =>
+    import('../settings/AvatarCropPage').then((m) => m.AvatarCropPage),
+  ),
+  '/setting/account/cancellation': lazyPage(() =>
+    import('../settings/AccountCancellationPage').then((m) => m.AccountCancellationPage),
+  ),
 };
 
 export const routePages: RoutePages = {

@@ -1,9 +1,9 @@
-import DOMPurify, { type Config } from 'dompurify';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { appNavigator } from '../router/AppNavigator';
 import { useRoute, useRouteArgs } from '../router/RouteStackView';
 import { appState } from '../state/AppState';
 import type { PolicyRecord } from '../storage/PolicyRecord';
+import { SanitizedHtml } from '../ui/SanitizedHtml';
 import { openUrlExternally } from './agreementLinks';
 import { consentImages } from './consentImages';
 import './consent.css';
@@ -16,41 +16,21 @@ const BUILT_IN_POLICY_UPDATED = 1663084799;
 const BUILT_IN_PRIVACY_INTRO =
   '您可以通过多种不同的方式使用我们的服务，例如登录塔木苏官网购塔木苏产品、使用塔木苏产品、服务等。如果您与我们分享信息（例如，通过创建一塔木苏账号），我们就能为您提供更好的服务，如显示相关程度更高的产品更新等、帮助您与他人联系或者更轻松快捷地与他人分享内容等。基于此目的，我们将向您解释我们对信息的收集和使用方式，以及您可采用什么方式来保护自己的隐私权。';
 
-// The texts come from the service: no scripts, handlers, frames or styles of the whole page, and no forms that
-// would send the app's own view away.
-const SANITIZE: Config = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form'],
-};
-
 function readIsUserProtocol(args: unknown): boolean {
   return (
     typeof args === 'object' && args !== null && (args as Record<string, unknown>).isUserProtocol === true
   );
 }
 
-/** A link in an agreement text opens in the system's browser; the app's own view never follows it. */
-function openLinksOutside(event: MouseEvent): void {
-  const link = event.target instanceof Element ? event.target.closest('a, area') : null;
-  if (!link) return;
-  event.preventDefault();
-  const href = link.getAttribute('href');
-  if (href) void openUrlExternally(href);
-}
-
-/** An agreement text that the service wrote as HTML, sanitised before it becomes part of the page. */
+/** An agreement text that the service wrote as HTML; its links open in the system's browser. */
 function PolicyHtml({ html }: { html: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const clean = DOMPurify.sanitize(html, { ...SANITIZE, RETURN_DOM_FRAGMENT: true });
-    // A text that cannot be parsed shows nothing rather than itself.
-    el.replaceChildren(...(clean ? [clean] : []));
-    el.addEventListener('click', openLinksOutside);
-    return () => el.removeEventListener('click', openLinksOutside);
-  }, [html]);
-  return <div ref={box} className="agreement-page__html" />;
+  return (
+    <SanitizedHtml
+      html={html}
+      className="agreement-page__html"
+      onLink={(href) => void openUrlExternally(href)}
+    />
+  );
 }
 
 function PlainText({ text }: { text: string }) {

@@ -73,6 +73,25 @@ export interface BuildSettings {
   filingUrl: string;
   /** The customer-service WeChat account that refused users are asked to add. */
   serviceWechatId: string;
+  /** The service hotline the about section shows and dials. */
+  serviceHotline: string;
+  /** The six taps (areas 1 to 3) of the about card that switch the debug ball. */
+  secretTapSequence: readonly number[];
+  /** The line under the version in the about card. */
+  aboutNotice: string;
+  /** Off ("off") in a shipped build that must not open the debug tools. */
+  debugToolsEnabled: boolean;
+}
+
+const DEFAULT_SECRET_TAP_SEQUENCE = [3, 1, 1, 2, 3, 2] as const;
+const DEFAULT_ABOUT_NOTICE = '塔木苏积木 出品 · 保留所有权利';
+
+/** Six areas, each 1, 2 or 3, separated by commas; anything else gives the default sequence. */
+export function secretTapSequenceFrom(text: string | undefined): readonly number[] {
+  const parts = (text ?? '').split(',').map((p) => p.trim());
+  if (parts.length !== DEFAULT_SECRET_TAP_SEQUENCE.length || !parts.every((p) => /^[123]$/.test(p)))
+    return DEFAULT_SECRET_TAP_SEQUENCE;
+  return parts.map(Number);
 }
 
 function buildSettingsFrom(env: Settings): BuildSettings {
@@ -87,6 +106,10 @@ function buildSettingsFrom(env: Settings): BuildSettings {
     filingText: setting(env, 'FILING_TEXT'),
     filingUrl: setting(env, 'FILING_URL'),
     serviceWechatId: setting(env, 'SERVICE_WECHAT_ID'),
+    serviceHotline: setting(env, 'SERVICE_HOTLINE'),
+    secretTapSequence: secretTapSequenceFrom(env.VITE_SECRET_TAP_SEQUENCE),
+    aboutNotice: setting(env, 'ABOUT_NOTICE') || DEFAULT_ABOUT_NOTICE,
+    debugToolsEnabled: setting(env, 'DEBUG_TOOLS').trim().toLowerCase() !== 'off',
   };
 }
 

@@ -8,10 +8,10 @@ import { prefKeys } from '../storage/prefKeys';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { hangUntilAborted } from '../testing/fakeFetch';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
+import { md5Hex } from './md5';
 import {
   type FormPoster,
   MAX_TOKEN_REPEATS,
-  md5Hex,
   signUploadParams,
   UploadService,
   UploadTokenSource,

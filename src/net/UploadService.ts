@@ -7,9 +7,10 @@ import { prefKeys } from '../storage/prefKeys';
 import { getSecurePref, removeSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { RequestError, type RequestErrorKind } from './ApiError';
 import { fetchAdapter, type Timeouts } from './fetchAdapter';
+import { md5Hex } from './md5';
 
 /** The app's id at the uploader. */
-export const UPLOAD_APP_ID = 1006;
+const UPLOAD_APP_ID = 1006;
 /** The uploader no longer accepts the token. */
 const REFUSED_TOKEN_CODE = 4003;
 /** How many times one upload repeats with a new token after a refusal. */
@@ -31,60 +32,6 @@ export interface UploadToken {
 const emptyToken = (): UploadToken => ({ create: 0, expires: 0, uploadToken: '' });
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-// ---- MD5 (RFC 1321), for the uploader's signature
-
-const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
-const SINES = Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) | 0);
-
-/** The MD5 digest of the text's UTF-8 bytes, as 32 lower-case hexadecimal digits. */
-export function md5Hex(text: string): string {
-  const data = new TextEncoder().encode(text);
-  const padded = new Uint8Array(Math.ceil((data.length + 9) / 64) * 64);
-  padded.set(data);
-  padded[data.length] = 0x80;
-  const view = new DataView(padded.buffer);
-  const bits = data.length * 8;
-  view.setUint32(padded.length - 8, bits >>> 0, true);
-  view.setUint32(padded.length - 4, Math.floor(bits / 2 ** 32), true);
-  const state = [0x67452301, 0xefcdab89 | 0, 0x98badcfe | 0, 0x10325476];
-  for (let block = 0; block < padded.length; block += 64) {
-    let [a, b, c, d] = state as [number, number, number, number];
-    for (let i = 0; i < 64; i++) {
-      const round = i >> 4;
-      let f: number;
-      let g: number;
-      if (round === 0) {
-        f = (b & c) | (~b & d);
-        g = i;
-      } else if (round === 1) {
-        f = (d & b) | (~d & c);
-        g = (5 * i + 1) % 16;
-      } else if (round === 2) {
-        f = b ^ c ^ d;
-        g = (3 * i + 5) % 16;
-      } else {
-        f = c ^ (b | ~d);
-        g = (7 * i) % 16;
-      }
-      const shift = SHIFTS[round * 4 + (i % 4)] ?? 0;
-      const sum = (a + f + (SINES[i] ?? 0) + view.getUint32(block + g * 4, true)) | 0;
-      a = d;
-      d = c;
-      c = b;
-      b = (b + ((sum << shift) | (sum >>> (32 - shift)))) | 0;
-    }
-    state[0] = ((state[0] ?? 0) + a) | 0;
-    state[1] = ((state[1] ?? 0) + b) | 0;
-    state[2] = ((state[2] ?? 0) + c) | 0;
-    state[3] = ((state[3] ?? 0) + d) | 0;
-  }
-  let hex = '';
-  for (const word of state) {
-    for (let byte = 0; byte < 4; byte++) hex += ((word >>> (byte * 8)) & 0xff).toString(16).padStart(2, '0');
-  }
-  return hex;
-}
-
 /** key=value pairs in their order, joined by "&", with the secret appended directly; its MD5. */
 export function signUploadParams(
   params: ReadonlyArray<readonly [string, string]>,
@@ -104,7 +51,7 @@ function randomBelow(bound: number): number {
   }
 }
 
-export function isUploadTokenExpired(token: UploadToken): boolean {
+function isUploadTokenExpired(token: UploadToken): boolean {
   return nowSeconds() >= token.create + token.expires;
 }
 
@@ -128,7 +75,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** The token in memory and its stored copy. */
-export class UploadTokenCache {
+class UploadTokenCache {
   private token: UploadToken | undefined;
 
   /** The token held, read back from the store on first use; a stored text that does not decode is dropped. */
@@ -223,7 +170,7 @@ export class UploadTokenSource {
 
 export type UploadProgress = (sent: number, total: number) => void;
 
-export interface UploadReply {
+interface UploadReply {
   status: number;
   body: string;
 }
@@ -240,7 +187,7 @@ export type FormPoster = (
  * On XMLHttpRequest, the only browser transport that reports upload progress. A browser shows no connect phase:
  * the wait is timed out when nothing moves (bytes sent, headers, body) for the given time.
  */
-export const xhrPostForm: FormPoster = (url, form, onProgress, timeouts) =>
+const xhrPostForm: FormPoster = (url, form, onProgress, timeouts) =>
   new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let reason: RequestErrorKind | undefined;

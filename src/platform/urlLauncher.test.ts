@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { launchUrlExternally } from './urlLauncher';
+import { canDial, dial, launchUrlExternally } from './urlLauncher';
+
+const device = vi.hoisted(() => ({ native: false }));
+vi.mock('./runtime', () => ({
+  get isNativePlatform() {
+    return device.native;
+  },
+}));
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -26,4 +33,30 @@ describe('launchUrlExternally', () => {
       expect(open).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('dialling', () => {
+  it.each([
+    [true, '400-018-8340', true],
+    [true, '+86 10 1234 5678', true],
+    [false, '400-018-8340', false],
+    [true, '400;ext=1', false],
+    [true, '400#x', false],
+    [true, '', false],
+  ])('on a phone %s, %s can be dialled: %s', async (native, number, diallable) => {
+    device.native = native;
+    expect(await canDial(number)).toBe(diallable);
+  });
+
+  it('hands the number without separators to the system, and nothing it cannot dial', async () => {
+    device.native = false;
+    expect(await dial('400-018-8340')).toBe(false);
+    device.native = true;
+    const location = { href: 'http://app.test/' };
+    vi.spyOn(window, 'location', 'get').mockReturnValue(location as Location);
+    expect(await dial('javascript:alert(1)')).toBe(false);
+    expect(location.href).toBe('http://app.test/');
+    expect(await dial('400-018-8340')).toBe(true);
+    expect(location.href).toBe('tel:4000188340');
+  });
 });

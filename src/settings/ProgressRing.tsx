@@ -15,12 +15,12 @@ export interface ProgressRingConfig {
   doneText: string;
 }
 
-export const PROGRESS_RING_BOX = 150;
-export const PROGRESS_RING_TICKS = 40;
+const PROGRESS_RING_BOX = 150;
+const PROGRESS_RING_TICKS = 40;
 const TICK_DEGREES = 360 / PROGRESS_RING_TICKS;
 // The painted ring sits 2 pixels in from the box, so a 2-wide round end is not clipped.
 const INSET = 2;
-export const PROGRESS_RING_RADIUS = 73;
+const PROGRESS_RING_RADIUS = 73;
 const REACHED_INNER = (PROGRESS_RING_RADIUS * 18) / 20;
 const TRACK_INNER = (PROGRESS_RING_RADIUS * 19) / 20;
 
@@ -52,7 +52,7 @@ export function progressRingTicks(progress: number): ProgressRingTick[] {
   });
 }
 
-export function progressRingState(config: ProgressRingConfig): ProgressRingState {
+function progressRingState(config: ProgressRingConfig): ProgressRingState {
   return {
     text: progressRingText(config.progress, config.doneText),
     ticks: progressRingTicks(config.progress),
@@ -60,7 +60,7 @@ export function progressRingState(config: ProgressRingConfig): ProgressRingState
 }
 
 /** The ticks, drawn afresh from the config on every render. */
-export function ProgressRingPainter({
+function ProgressRingPainter({
   config,
   ticks = progressRingTicks(config.progress),
 }: {

@@ -1,11 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../core/AppGlobals';
+import { configureApiSession } from '../net/ApiClient';
 import { defaultPolicyRecord } from '../storage/defaultPolicyRecord';
 import { parsePolicyRecord, policyRecordToJson } from '../storage/PolicyRecord';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { parseWalkThroughRecord, walkThroughToJson } from '../storage/WalkThroughRecord';
+import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
-import { resetAppStateForTests } from './AppState';
+import { appApiSession, resetAppStateForTests } from './AppState';
 
 const VERSION = '2.4.0';
 
@@ -180,5 +182,44 @@ describe('save operations', () => {
 
     await state.saveDefaultPolicyRecord();
     expect(state.policyRecord.updated).toBe(defaultPolicyRecord.updated);
+  });
+});
+
+describe('cancelAccount', () => {
+  const credentials = JSON.stringify({ uid: 7, token: 'tok-1', refresh_token: 'ref-1', expiration: 1 });
+  const user = JSON.stringify({ uid: 7, nickname: '小明', mobile: '13800000000', country_code: '86' });
+
+  async function signedIn() {
+    await setSecurePref('oauth.key', credentials);
+    await setSecurePref('userInfo.key', user);
+    const state = await restored();
+    configureApiSession(appApiSession());
+    return state;
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends the form and, once the service confirms, signs out locally', async () => {
+    const state = await signedIn();
+    const seen = installFakeFetch(() => envelope(0));
+    expect(await state.cancelAccount('86-13800000000', '1234', '隐私考虑', '')).toBe(0);
+    expect(seen[0]?.url.pathname.endsWith('/account/cancellation')).toBe(true);
+    expect(new URLSearchParams(seen[0]?.body)).toEqual(
+      new URLSearchParams({ fullmobile: '86-13800000000', code: '1234', reason: '隐私考虑', remarks: '' }),
+    );
+    expect([state.isLoggedIn, state.user]).toEqual([false, null]);
+    expect(getSecurePref('userInfo.key', '')).toBe('');
+  });
+
+  it.each([
+    ['a wrong code', () => envelope(10000, null, '验证码错误'), 10000],
+    ['a refusal that signs out', () => envelope(21000, null, '登录已失效'), 21000],
+    ['an HTTP failure', () => ({ status: 500, text: 'down' }), 500],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), -9999],
+  ])('%s answers %i and keeps the user', async (_name, reply, code) => {
+    const state = await signedIn();
+    installFakeFetch(reply as never);
+    expect(await state.cancelAccount('86-13800000000', '1234', '隐私考虑', '')).toBe(code);
+    if (code !== 21000) expect(state.user?.uid).toBe(7);
   });
 });

@@ -6,11 +6,12 @@ import {
 } from '../account/AccountManager';
 import { runLoginGateAndOpen } from '../account/loginGate';
 import type { OAuthCredentials } from '../account/OAuthCredentials';
-import { type UserInfo, userInfoFromJson, userInfoToJson } from '../account/UserInfo';
+import { maskedMobile, type UserInfo, userInfoFromJson, userInfoToJson } from '../account/UserInfo';
 import { appLogger } from '../core/appLogger';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { overlayContext } from '../core/overlayContext';
 import type { ApiAccount } from '../net/ApiClient';
+import { isRequestError } from '../net/ApiError';
 import type { EnabledBlock, StartupConfig } from '../net/StartupData';
 import type { PolicyRecord } from '../storage/PolicyRecord';
 import { prefKeys } from '../storage/prefKeys';
@@ -183,6 +184,33 @@ export class AppState extends ChangeNotifier {
     }
   }
 
+  /**
+   * Deletes the account at the passport service, then signs out locally; answers 0, the service's refusal code,
+   * or -9999 for any other failure.
+   */
+  async cancelAccount(fullmobile: string, code: string, reason: string, remarks: string): Promise<number> {
+    appLogger.debug(
+      `account cancellation fullmobile = ${maskedFullmobile(fullmobile)}, reason = ${reason}, remarks = ${remarks}`,
+    );
+    try {
+      await this.accountManager.requestCancellation(code, fullmobile, reason, remarks);
+    } catch (e) {
+      if (isRequestError(e) && e.apiException) {
+        appLogger.error(`cancellation error is ${e.apiException.message}`);
+        return e.apiException.statusCode;
+      }
+      appLogger.error(`cancellation error is ${String(e)}`);
+      return -9999;
+    }
+    try {
+      await this.clearSignedInUser();
+    } catch (e) {
+      // The account is gone at the service whatever the local clear did: that is what the caller is told.
+      appLogger.error('clearing the cancelled account failed:', e);
+    }
+    return 0;
+  }
+
   // ---- start-up data
 
   get enabledBlocks(): EnabledBlock[] {
@@ -208,6 +236,12 @@ export class AppState extends ChangeNotifier {
   preloadBlockConfig(): Promise<void> {
     return this.startupData.preload();
   }
+}
+
+/** "86-13812345678" as "86-138****5678": the number is personal data and stays out of the logs. */
+function maskedFullmobile(fullmobile: string): string {
+  const dash = fullmobile.indexOf('-');
+  return `${fullmobile.slice(0, dash + 1)}${maskedMobile(fullmobile.slice(dash + 1))}`;
 }
 
 let instance: AppState | null = null;
