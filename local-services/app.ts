@@ -3,6 +3,8 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { controlOriginAllowed, type ForcedReply, forcedReplyOf, ServiceControl } from './control';
 import { fail } from './envelope';
+import { mobileChangeRoutes } from './pages/mobileChange';
+import { privacyCentreRoutes } from './pages/privacyCentre';
 import { h5PlayerRoutes } from './player/h5Player';
 import { appServiceRoutes } from './services/appService';
 import { CloudService } from './services/cloud';
@@ -153,6 +155,8 @@ export function createServicesApp(options: ServicesOptions) {
   app.route('/static', staticRoutes());
   app.route('/unity', unityStandInRoutes(options.appOrigins));
   app.route('/player', h5PlayerRoutes());
+  app.route('/mobile', mobileChangeRoutes(state));
+  app.route('/privacy', privacyCentreRoutes());
   const upload = new UploadStandIn();
   app.route('/upload', upload.routes());
   app.route('/file', upload.fileRoutes());

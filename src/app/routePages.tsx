@@ -16,8 +16,12 @@ const ownPages: Record<string, PageBuilder> = {
   '/video': lazyPage(() => import('../media/VideoPage').then((m) => m.VideoPage)),
   '/scan': lazyPage(() => import('../scan/ScanPage').then((m) => m.ScanPage)),
   '/privacy': lazyPage(() => import('../consent/AgreementPage').then((m) => m.AgreementPage)),
+  '/privacy/home': lazyPage(() => import('../privacy/PrivacyCentrePage').then((m) => m.PrivacyCentrePage)),
   '/login': lazyPage(() => import('../login/LoginPage').then((m) => m.LoginPage)),
   '/settings': lazyPage(() => import('../settings/SettingsPage').then((m) => m.SettingsPage)),
+  '/setting/mobile/change': lazyPage(() =>
+    import('../mobileChange/MobileChangePage').then((m) => m.MobileChangePage),
+  ),
   '/setting/detail/name_change': lazyPage(() =>
     import('../settings/NicknamePage').then((m) => m.NicknamePage),
   ),
