@@ -5,6 +5,9 @@
   const ENTER_AR = 0;
   const ENTER_BUILD = 1;
   const DONE_BUILD = 2;
+  const DONE_AR = 14;
+  // Where the stand-in's AR module keeps its photo, as a device path; the services serve it under /unity/files/.
+  const AR_PHOTO_PATH = '/storage/emulated/0/Android/data/com.tamsublocks.app/files/DCIM/ar_photo.png';
   // Timers take at most this.
   const MAX_DELAY_MS = 2147483647;
 
@@ -148,6 +151,12 @@
         break;
       case 'SetAudioEffectState':
         if (typeof data.ison === 'boolean') state.effect = data.ison;
+        break;
+      case 'EnterTestBuild':
+        enterTestBuild(data);
+        break;
+      case 'ExitTestBuild':
+        exitTestBuild();
         break;
       default:
         break;
@@ -322,6 +331,7 @@
     $('module-config').textContent = m.config || '（空）';
     $('module-done').hidden = !build;
     $('module-exit').textContent = build ? '退出搭建' : '退出';
+    renderArControls(m);
     const key = `${m.kind}|${m.sku}|${m.config}`;
     const figure = $('module-figure');
     if (figure.dataset.name !== key) drawFigure(figure, m.config || m.sku);
@@ -337,10 +347,97 @@
     $('effect-state').textContent = onOff(state.effect);
     renderList();
     renderModule();
+    renderTestBuild();
   }
 
   $('module-done').addEventListener('click', () => leaveModule(true));
+
+  // The AR module: its photo button reports the photo, as Unity does once the picture is taken.
+
+  /** Reports the AR module's result with the photo at `filePath` (any text, to play a faulty player too). */
+  function sendArDone(filePath) {
+    return send('ModuleDone', { type: DONE_AR, data: { filePath } });
+  }
+
+  function arPhotoButton() {
+    let button = $('ar-photo');
+    if (button) return button;
+    button = document.createElement('button');
+    button.type = 'button';
+    button.id = 'ar-photo';
+    button.className = 'primary';
+    button.textContent = '拍照完成';
+    button.addEventListener('click', () => {
+      sendArDone(AR_PHOTO_PATH).catch(() => {});
+      leaveModule(false);
+    });
+    $('module-done').after(button);
+    return button;
+  }
+
+  function renderArControls(m) {
+    arPhotoButton().hidden = m.kind !== 'ar';
+  }
+
+  function installArControls(target) {
+    target.arPhotoPath = AR_PHOTO_PATH;
+    target.arDone = (filePath = AR_PHOTO_PATH) => sendArDone(filePath);
+  }
   $('module-exit').addEventListener('click', () => leaveModule(false));
+
+  // The test build: a configuration link the build-test tool hands over, played until its exit control is used.
+
+  let testBuild = null;
+
+  function testBuildView() {
+    let view = root.querySelector('.view-test');
+    if (view) return view;
+    view = document.createElement('section');
+    view.className = 'view view-module view-test';
+    view.hidden = true;
+    view.innerHTML =
+      '<h2>测试搭建</h2>' +
+      '<dl class="module-info"><dt>类型</dt><dd id="test-type"></dd><dt>链接</dt><dd id="test-link"></dd></dl>' +
+      '<svg id="test-figure" class="figure building" viewBox="0 0 120 100" aria-hidden="true"></svg>' +
+      '<div class="actions"><button type="button" id="test-exit" class="primary">退出测试</button></div>';
+    root.append(view);
+    // Unity reports the exit; the app answers it with "ExitTestBuild".
+    view.querySelector('#test-exit').addEventListener('click', () => {
+      if (testBuild === null) return;
+      testBuild = null;
+      emit('ModuleExit', {});
+      render();
+    });
+    return view;
+  }
+
+  function enterTestBuild(data) {
+    testBuild = { link: typeof data.link === 'string' ? data.link : '', type: data.type };
+  }
+
+  function exitTestBuild() {
+    testBuild = null;
+  }
+
+  function renderTestBuild() {
+    const view = testBuildView();
+    view.hidden = testBuild === null;
+    if (testBuild === null) return;
+    root.dataset.view = 'test';
+    for (const name of ['boot', 'list', 'module'])
+      root.querySelector(`.view-${name}:not(.view-test)`).hidden = true;
+    const type =
+      testBuild.type === 0
+        ? '0（扫码预览）'
+        : testBuild.type === 1
+          ? '1（配置文件）'
+          : String(testBuild.type);
+    view.querySelector('#test-type').textContent = type;
+    view.querySelector('#test-link').textContent = testBuild.link || '（空）';
+    const figure = view.querySelector('#test-figure');
+    if (figure.dataset.name !== testBuild.link) drawFigure(figure, testBuild.link);
+    figure.dataset.name = testBuild.link;
+  }
 
   const handle = {
     received,
@@ -356,6 +453,7 @@
     },
   };
   window.__unityStandIn = handle;
+  installArControls(handle);
 
   if (asked === null || asked !== config.appOrigin) alertLine('应用来源不受信任，播放器不会发送任何消息');
   else if (!embedded) alertLine('播放器没有嵌在应用里，不会发送任何消息');

@@ -77,6 +77,22 @@ const here = import.meta.url.startsWith('file:')
   : join(process.cwd(), 'local-services', 'unity');
 const asset = (name: string) => readFileSync(join(here, name), 'utf8');
 
+/** The photos the stand-in's AR module "took", under /unity/files/ as the app maps a device path there. */
+const standInFiles: Record<string, string> = { 'DCIM/ar_photo.png': 'ar_photo.png' };
+
+/** Serves the stand-in's own files only: any other name is not found, whatever it spells. */
+function serveStandInFiles(r: Hono): void {
+  const bodies = new Map(
+    Object.entries(standInFiles).map(([name, file]) => [name, readFileSync(join(here, file))]),
+  );
+  r.get('/files/*', (c) => {
+    const name = c.req.path.replace(/^.*?\/files\//, '');
+    const body = bodies.get(name);
+    if (!body) return c.text('not found', 404);
+    return c.body(new Uint8Array(body), 200, { 'content-type': 'image/png', 'cache-control': 'no-cache' });
+  });
+}
+
 export function unityStandInRoutes(appOrigins: readonly string[]) {
   const r = new Hono();
   const script = asset('player.js');
@@ -93,6 +109,7 @@ export function unityStandInRoutes(appOrigins: readonly string[]) {
   });
   r.get('/player.js', (c) => c.body(script, 200, headers('text/javascript')));
   r.get('/player.css', (c) => c.body(style, 200, headers('text/css')));
+  serveStandInFiles(r);
 
   return r;
 }

@@ -15,6 +15,13 @@ const ownPages: Record<string, PageBuilder> = {
   '/tamsu/detail/build': lazyPage(() => import('../unity/UnityBuildPage').then((m) => m.UnityBuildPage)),
   '/video': lazyPage(() => import('../media/VideoPage').then((m) => m.VideoPage)),
   '/scan': lazyPage(() => import('../scan/ScanPage').then((m) => m.ScanPage)),
+  '/news': lazyPage(() => import('../news/NewsListPage').then((m) => m.NewsListPage)),
+  '/news/detail': lazyPage(() => import('../news/NewsDetailPage').then((m) => m.NewsDetailPage)),
+  '/ar': lazyPage(() => import('../ar/ArSharePage').then((m) => m.ArSharePage)),
+  '/buildtest': lazyPage(() => import('../buildtest/BuildTestPage').then((m) => m.BuildTestPage)),
+  '/buildtest/scan': lazyPage(() =>
+    import('../buildtest/BuildTestScanPage').then((m) => m.BuildTestScanPage),
+  ),
   '/privacy': lazyPage(() => import('../consent/AgreementPage').then((m) => m.AgreementPage)),
   '/privacy/home': lazyPage(() => import('../privacy/PrivacyCentrePage').then((m) => m.PrivacyCentrePage)),
   '/login': lazyPage(() => import('../login/LoginPage').then((m) => m.LoginPage)),

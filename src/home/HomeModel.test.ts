@@ -3,10 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BlockCategory, HomeTamsCategoryType } from '../blocks/BlockRecords';
 import { AppGlobals } from '../core/AppGlobals';
 import { setLogSink } from '../core/appLogger';
+import { registerOverlayHost } from '../core/overlayContext';
+import { appNavigator } from '../router/AppNavigator';
 import { resetAppStateForTests } from '../state/AppState';
 import { envelope, type FakeHandler, hangUntilAborted, installFakeFetch } from '../testing/fakeFetch';
+import { mountFakeOverlay } from '../testing/fakeOverlay';
+import { FakeUnityChannel } from '../testing/fakeUnity';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { showToast } from '../ui/toast';
+import { replaceUnityBridgeForTests, UnityBridge } from '../unity/UnityBridge';
+import { UnityToNativeDoneType } from '../unity/UnityCommand';
 import { HomeModel } from './HomeModel';
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn() }));
@@ -180,5 +186,67 @@ describe('a model whose page has gone', () => {
     await load;
     expect(showToast).not.toHaveBeenCalled();
     expect(notified()).toBe(0);
+  });
+});
+
+describe("Unity's AR result", () => {
+  const PHOTO = '/storage/emulated/0/Android/data/com.tamsublocks.app/files/DCIM/ar_1.png';
+  let unity: FakeUnityChannel;
+  let infos: string[];
+
+  beforeEach(() => {
+    unity = new FakeUnityChannel();
+    const bridge = new UnityBridge(() => unity);
+    replaceUnityBridgeForTests(bridge);
+    // The bridge hands Unity's messages on as it does once the app has started.
+    bridge.platform.messageHandler = (t) => bridge.dispatchUnityMessage(t);
+    void bridge.platform.channel;
+    mountFakeOverlay();
+    infos = [];
+    setLogSink((level, line) => {
+      if (level !== 'error') infos.push(line);
+    });
+    vi.spyOn(appNavigator, 'pushNamed').mockResolvedValue(undefined);
+  });
+
+  afterEach(() => {
+    registerOverlayHost(null);
+    vi.mocked(appNavigator.pushNamed).mockRestore();
+  });
+
+  const done = (type: UnityToNativeDoneType, data: unknown) =>
+    unity.fromUnity({ cmd: 'ModuleDone', data: { type, data } });
+
+  it('an AR photo opens the share page with its path', async () => {
+    create();
+    await done(UnityToNativeDoneType.arDone, { filePath: PHOTO });
+    expect(appNavigator.pushNamed).toHaveBeenCalledExactlyOnceWith('/ar', { filePath: PHOTO });
+    expect(infos).toContain(`arDone filePath ${PHOTO}`);
+  });
+
+  it.each([
+    ['an empty path', UnityToNativeDoneType.arDone, { filePath: '' }],
+    ['no path', UnityToNativeDoneType.arDone, {}],
+    ['a path that is not a text', UnityToNativeDoneType.arDone, { filePath: 7 }],
+    ['no data', UnityToNativeDoneType.arDone, null],
+    ['another module', UnityToNativeDoneType.buildDone, { filePath: PHOTO }],
+    ['the AR module left without a photo', UnityToNativeDoneType.arBack, { filePath: PHOTO }],
+  ])('%s opens nothing', async (_n, type, data) => {
+    create();
+    await done(type, data);
+    expect(appNavigator.pushNamed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a way up', '/storage/emulated/0/../../data/data/com.tamsublocks.app/shared_prefs/a.xml'],
+    ['an address', 'https://evil.example/a.png'],
+    ['a file address', 'file:///sdcard/a.png'],
+    ['a relative path', 'DCIM/a.png'],
+    ['a query', `${PHOTO}?x=1`],
+  ])('%s is refused and logged, and opens nothing', async (_n, filePath) => {
+    create();
+    await done(UnityToNativeDoneType.arDone, { filePath });
+    expect(appNavigator.pushNamed).not.toHaveBeenCalled();
+    expect(infos).toContain(`arDone filePath refused: ${JSON.stringify(filePath)}`);
   });
 });

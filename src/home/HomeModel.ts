@@ -5,10 +5,14 @@ import {
   parseBlockCategory,
 } from '../blocks/BlockRecords';
 import { appLogger } from '../core/appLogger';
+import { overlayContext } from '../core/overlayContext';
 import { requestList } from '../net/ApiClient';
 import { isRequestError } from '../net/ApiError';
 import { HomeApi, HomeApiType } from '../net/ApiRequest';
+import { isPlainAbsolutePath } from '../platform/devicePath';
+import { appNavigator } from '../router/AppNavigator';
 import { showToast } from '../ui/toast';
+import { UnityToNativeDoneType } from '../unity/UnityCommand';
 import { UnityPageModel } from '../unity/UnityPageModel';
 
 /** The row the home page starts with, before the first load. */
@@ -66,6 +70,28 @@ export class HomeModel extends UnityPageModel {
   markAppInitialised(): void {
     this.initialised = true;
     this.notifyListeners();
+  }
+
+  override onModuleDone(type: UnityToNativeDoneType, data: unknown): void {
+    this.onArDone(type, data);
+  }
+
+  /** Unity's AR module has taken its photo: the share page shows it. */
+  onArDone(type: UnityToNativeDoneType, data: unknown): void {
+    if (type !== UnityToNativeDoneType.arDone) return;
+    const filePath =
+      typeof data === 'object' && data !== null ? (data as Record<string, unknown>).filePath : undefined;
+    if (typeof filePath !== 'string' || filePath === '') return;
+    // The path comes from another program: only a plain file path is read, never an address or a way up.
+    if (!isPlainAbsolutePath(filePath)) {
+      appLogger.info(`arDone filePath refused: ${JSON.stringify(filePath)}`);
+      return;
+    }
+    appLogger.debug(`arDone filePath ${filePath}`);
+    if (!overlayContext()) return;
+    appNavigator
+      .pushNamed('/ar', { filePath })
+      .catch((e: unknown) => appLogger.error('the AR share page did not open:', e));
   }
 
   toggleHomeThroughScene(): void {

@@ -342,7 +342,7 @@ export class NewsApi extends ApiRequest {
 
 // ---- BuildApi: the model administration platform
 
-enum BuildApiType {
+export enum BuildApiType {
   config,
 }
 

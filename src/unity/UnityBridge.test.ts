@@ -241,6 +241,21 @@ describe('the model list', () => {
     expect(listCommands()).toEqual(['OpenBlockList']);
     expect(channel.messages.find((c) => c.cmd === 'OpenBlockList')?.data).toEqual({ configfiles: ['b'] });
   });
+
+  it('a test build still waiting for Unity is dropped once the tester left it or started another', async () => {
+    const builds = () => channel.messages.filter((c) => c.cmd.endsWith('TestBuild'));
+    bridge.sendEnterTestBuild('http://x/a', 1);
+    await vi.advanceTimersByTimeAsync(1500);
+    bridge.sendExitTestBuild();
+    bridge.sendEnterTestBuild('http://x/b', 1);
+    await vi.advanceTimersByTimeAsync(500);
+    await channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(builds()).toEqual([
+      { cmd: 'ExitTestBuild', data: {} },
+      { cmd: 'EnterTestBuild', data: expect.objectContaining({ link: 'http://x/b' }) },
+    ]);
+  });
 });
 
 describe('receiving', () => {

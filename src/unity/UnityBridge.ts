@@ -65,6 +65,8 @@ export class UnityBridge {
   private modelListCallback: (() => void) | null = null;
   /** Counts the list's opens and closes; each open's count is its list's token. */
   private listRequests = 0;
+  // Counts test builds asked for and left, so that a late enter knows it is stale.
+  private testBuilds = 0;
   /** The token of the list Unity was last asked to show, until it is closed. */
   private openList: number | null = null;
   readonly platform: UnityViewPlatform;
@@ -116,7 +118,7 @@ export class UnityBridge {
       )} `,
     );
     if (!wanted()) {
-      appLogger.debug(`${UNITY_TAG} ${command.cmd} dropped: a later list command replaced it`);
+      appLogger.debug(`${UNITY_TAG} ${command.cmd} dropped: a later command replaced it`);
       return;
     }
     if (!waitReady || this.isReady) {
@@ -207,13 +209,21 @@ export class UnityBridge {
     );
   }
 
+  /** A test build still waiting for Unity is dropped once the tester has left it, or started another. */
   sendEnterTestBuild(link: string, type: number): void {
     this.sendAudioEffectState(true);
     this.sendMusicOff();
-    this.sendUnityCommand({ cmd: 'EnterTestBuild', data: unityLinkPayload(link, type) }, true);
+    const build = ++this.testBuilds;
+    this.sendWhileWanted(
+      { cmd: 'EnterTestBuild', data: unityLinkPayload(link, type) },
+      true,
+      DEFAULT_RETRIES,
+      () => this.testBuilds === build,
+    );
   }
 
   sendExitTestBuild(): void {
+    this.testBuilds++;
     this.sendUnityCommand({ cmd: 'ExitTestBuild', data: {} }, true);
   }
 
