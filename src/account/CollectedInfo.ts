@@ -45,7 +45,8 @@ export async function recordCollectedMobile(maskedMobile: string, now: Date = ne
 export async function clearCollectedInfo(): Promise<void> {
   try {
     // The store answers false for a write it could not make, rather than throwing.
-    if (!(await setSecurePref(prefKeys.collectInfo, '{}'))) appLogger.debug('清理收集信息失败:', 'not written');
+    if (!(await setSecurePref(prefKeys.collectInfo, '{}')))
+      appLogger.debug('清理收集信息失败:', 'not written');
   } catch (e) {
     appLogger.debug('清理收集信息失败:', e);
   }
