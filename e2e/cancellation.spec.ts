@@ -55,14 +55,10 @@ test('a user cancels the account: reading time, reason, SMS code, confirmation, 
   test.setTimeout(60_000);
   const phone = testPhone();
   await page.clock.install();
-  await openApp(page);
   // A ledger with a record, which the closing step must clear.
-  const planted = await ledgerEntry(
-    page,
-    JSON.stringify({ user: [{ label: '手机号', value: 'x', time: 't' }] }),
-  );
-  await page.evaluate(({ name, value }) => localStorage.setItem(name, value), planted);
-  await openApp(page);
+  await openApp(page, {
+    records: { 'collect.info.user': JSON.stringify({ user: [{ label: '手机号', value: 'x', time: 't' }] }) },
+  });
   await signIn(page, phone);
 
   // The request is held until the test lets it go.

@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { expect, type Frame, type Page, test } from '@playwright/test';
-import pkg from '../package.json' with { type: 'json' };
 import { openApp } from './support/appTest';
 import { setCameraPermission } from './support/permissions';
 import { signIn, testPhone } from './support/services';
-import { encryptEntry, entryName, recordStorageWrites, STORE_KEY_ENTRY } from './support/storage';
+import { recordStorageWrites } from './support/storage';
 
 const PAGE = '[data-route="/privacy/home"]';
 const CENTRE = '/privacy/home/app-mini-tamsu';
@@ -27,30 +25,10 @@ declare global {
   }
 }
 
-/** A returning user's store, with the collected-info ledger holding `records`. */
-async function plantLedger(page: Page, records: { label: string; value: string; time: string }[]) {
-  const key = randomBytes(24)
-    .toString('base64')
-    .replace(/[^A-Za-z0-9]/g, '')
-    .padEnd(32, 'a')
-    .slice(0, 32);
-  const entries: [string, string][] = [
-    [STORE_KEY_ENTRY, key],
-    [
-      entryName(key, 'walk.through.key'),
-      encryptEntry(key, JSON.stringify({ version: pkg.version, isWalkThrough: false })),
-    ],
-    [entryName(key, 'private.policy.date.key'), '@@int:1663084799'],
-    [entryName(key, 'collect.info.user'), encryptEntry(key, JSON.stringify({ user: records }))],
-  ];
-  await page.addInitScript(
-    ([storeKey, list]) => {
-      if (localStorage.getItem(storeKey) !== null) return;
-      for (const [name, value] of list) localStorage.setItem(name, value);
-    },
-    [STORE_KEY_ENTRY, entries] as const,
-  );
-}
+/** A returning user whose collected-info ledger holds `records`. */
+const withLedger = (records: { label: string; value: string; time: string }[]) => ({
+  records: { 'collect.info.user': JSON.stringify({ user: records }) },
+});
 
 const today = () => {
   const d = new Date();
@@ -111,13 +89,13 @@ test.describe('the privacy centre page', () => {
     page,
   }) => {
     const tricky = `13'8\\\\**"00\\n01`;
-    await plantLedger(page, [
+    const ledger = withLedger([
       { label: '手机号', value: tricky, time: today() },
       { label: '手机号', value: '139****0002', time: '2001-01-01' },
       { label: '手机号', value: tricky, time: 'not a date' },
     ]);
     await recordStorageWrites(page);
-    await openApp(page);
+    await openApp(page, ledger);
     await push(page);
     await expect(page.locator(`${PAGE} .gradient-app-bar`)).toHaveText('隐私中心');
     const frame = await pageFrame(page, `${CENTRE}.html`);

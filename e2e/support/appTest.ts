@@ -8,9 +8,10 @@ const BUILT_IN_POLICY_UPDATED = 1663084799;
 
 /**
  * Plants the records of a user who has started this version before and accepted the policy, unless the
- * browser profile already has a store: the consent dialog and the walk-through then stay away.
+ * browser profile already has a store: the consent dialog and the walk-through then stay away. `records` adds
+ * stored texts of its own (key to text), written as the app's store writes them.
  */
-async function plantReturningUser(page: Page): Promise<void> {
+async function plantReturningUser(page: Page, records: Record<string, string> = {}): Promise<void> {
   const key = randomBytes(24)
     .toString('base64')
     .replace(/[^A-Za-z0-9]/g, '')
@@ -23,6 +24,10 @@ async function plantReturningUser(page: Page): Promise<void> {
       encryptEntry(key, JSON.stringify({ version: pkg.version, isWalkThrough: false })),
     ],
     [entryName(key, 'private.policy.date.key'), `@@int:${BUILT_IN_POLICY_UPDATED}`],
+    ...Object.entries(records).map(([name, value]): [string, string] => [
+      entryName(key, name),
+      encryptEntry(key, value),
+    ]),
   ];
   await page.addInitScript(
     ([storeKey, list]) => {
@@ -35,10 +40,13 @@ async function plantReturningUser(page: Page): Promise<void> {
 
 /**
  * Opens the app on its first page, with the development test handle ready and the start-up done. Unless
- * `firstStart`, the app starts as for a returning user (no consent dialog, no walk-through).
+ * `firstStart`, the app starts as for a returning user (no consent dialog, no walk-through), with `records` stored.
  */
-export async function openApp(page: Page, { firstStart = false } = {}): Promise<void> {
-  if (!firstStart) await plantReturningUser(page);
+export async function openApp(
+  page: Page,
+  { firstStart = false, records = {} }: { firstStart?: boolean; records?: Record<string, string> } = {},
+): Promise<void> {
+  if (!firstStart) await plantReturningUser(page, records);
   await page.goto('/');
   await expect(page.locator('[data-route="/"]')).toBeVisible();
   await page.waitForFunction(() => window.__appTest !== undefined);
