@@ -113,7 +113,7 @@ describe('loading', () => {
   it('an address that does not parse is not loaded', () => {
     open(PLAYER);
     view.loadUrl('not an address');
-    expect(settings.errors).toEqual(['badUrl: not an address: not an address']);
+    expect(settings.errors).toEqual(['badUrl: not an address (14 characters)']);
     expect(view.currentUrl()).toBe(PLAYER);
   });
 

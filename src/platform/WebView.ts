@@ -82,7 +82,8 @@ export function checkLoadable(url: string, settings: WebViewSettings): boolean {
     new URL(url);
     return true;
   } catch {
-    settings.onResourceError({ kind: 'badUrl', description: `not an address: ${url}` });
+    // The address itself stays out of the description: it may carry a token, and descriptions are logged.
+    settings.onResourceError({ kind: 'badUrl', description: `not an address (${url.length} characters)` });
     return false;
   }
 }
