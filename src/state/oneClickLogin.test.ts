@@ -80,6 +80,25 @@ describe('tryOneClickLogin', () => {
     }
   });
 
+  it('takes a carrier page that never answers as a fall-back to the code login after 120 s', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(oneClickChannel, 'invoke').mockImplementation(async (method: string) =>
+        method === 'checkVerifyEnable' ? true : new Promise<never>(() => {}),
+      );
+      const seen = passport();
+      const answer = tryOneClickLogin(indicator);
+      await vi.advanceTimersByTimeAsync(119_000);
+      expect(loading.dismissed).toBe(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      await expect(answer).resolves.toBe(1);
+      expect(loading.dismissed).toBe(1);
+      expect(seen).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('exchanges the carrier token, stores credentials and user, and records the masked number', async () => {
     sdk({ check: true, login: { returnCode: '600000', returnData: 'carrier-token' } });
     const seen = passport();

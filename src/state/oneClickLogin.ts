@@ -16,17 +16,26 @@ function print(...parts: unknown[]): void {
 /** How long the carrier SDK may take to say whether the one-click login is available; no answer is "no". */
 const ONE_CLICK_CHECK_TIMEOUT_MS = 5000;
 
-// The login itself has no time-out: it shows the carrier's page, which the user answers.
+/** The login shows the carrier's page, which the user answers: a long wait, after which the code page takes over. */
+const ONE_CLICK_LOGIN_TIMEOUT_MS = 120_000;
+const ONE_CLICK_INIT_TIMEOUT_MS = 10_000;
+
 function checkOneClickAvailable(): Promise<unknown> {
   return answerWithin(oneClickChannel.invoke('checkVerifyEnable'), ONE_CLICK_CHECK_TIMEOUT_MS, () => false);
 }
 
 function oneClickLogin(): Promise<unknown> {
-  return oneClickChannel.invoke('login');
+  return answerWithin(oneClickChannel.invoke('login'), ONE_CLICK_LOGIN_TIMEOUT_MS, () => {
+    throw new Error(`no answer within ${ONE_CLICK_LOGIN_TIMEOUT_MS} ms`);
+  });
 }
 
 function initOneClickSdk(): Promise<unknown> {
-  return oneClickChannel.invoke('init', { sk: currentEnvironment().oneClickSecret });
+  return answerWithin(
+    oneClickChannel.invoke('init', { sk: currentEnvironment().oneClickSecret }),
+    ONE_CLICK_INIT_TIMEOUT_MS,
+    () => `no answer within ${ONE_CLICK_INIT_TIMEOUT_MS} ms`,
+  );
 }
 
 async function setUpOneClickLogin(): Promise<void> {
