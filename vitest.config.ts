@@ -12,7 +12,9 @@ const unitServicesPort = await freePort();
 const env = Object.fromEntries(
   Object.entries(loadEnv('development', process.cwd(), 'VITE_')).map(([k, v]) => [
     k,
-    v.replaceAll(`127.0.0.1:${servicesPort}`, `127.0.0.1:${unitServicesPort}`),
+    v
+      .replaceAll(`127.0.0.1:${servicesPort}`, `127.0.0.1:${unitServicesPort}`)
+      .replaceAll(`localhost:${servicesPort}`, `localhost:${unitServicesPort}`),
   ]),
 );
 

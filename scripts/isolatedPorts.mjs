@@ -28,6 +28,7 @@ export function portSettings({ services = servicesPort, dev = devServerPort }) {
   const move = (text) =>
     text
       .replaceAll(`127.0.0.1:${servicesPort}`, `127.0.0.1:${services}`)
+      .replaceAll(`localhost:${servicesPort}`, `localhost:${services}`)
       .replaceAll(`127.0.0.1:${devServerPort}`, `127.0.0.1:${dev}`)
       .replaceAll(`localhost:${devServerPort}`, `localhost:${dev}`);
   const settings = loadEnv('development', root, ['VITE_', 'APP_ORIGINS']);

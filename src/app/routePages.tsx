@@ -1,3 +1,4 @@
+import { DebugFloatPage } from '../debug/DebugFloatPage';
 import { HomePage } from '../home/HomePage';
 import type { RoutePages } from '../router/AppRouter';
 import { lazyPage } from '../router/lazyPage';
@@ -6,8 +7,12 @@ import { PlaceholderPage } from '../ui/PlaceholderPage';
 
 /** The pages that are built so far, each but the home page loaded when it is first opened; the other routes show a plain page. */
 const ownPages: Record<string, PageBuilder> = {
-  // The first page: in the start-up bundle.
-  '/': () => <HomePage />,
+  // The first page: in the start-up bundle, with the debug ball's watcher around it.
+  '/': () => (
+    <DebugFloatPage>
+      <HomePage />
+    </DebugFloatPage>
+  ),
   '/tamsu': lazyPage(() => import('../blocks/BlockShelfPage').then((m) => m.BlockShelfPage)),
   '/tamsu/detail': lazyPage(() => import('../blocks/BlockDetailPage').then((m) => m.BlockDetailPage)),
   '/build/h5': lazyPage(() => import('../web/BuildH5Page').then((m) => m.BuildH5Page)),
@@ -35,6 +40,8 @@ const ownPages: Record<string, PageBuilder> = {
   '/setting/detail/crop_image': lazyPage(() =>
     import('../settings/AvatarCropPage').then((m) => m.AvatarCropPage),
   ),
+  '/debug': lazyPage(() => import('../debug/DebugSettingsPage').then((m) => m.DebugSettingsPage)),
+  '/debug/kzq_debug': lazyPage(() => import('../debug/TestCasePage').then((m) => m.TestCasePage)),
   '/setting/account/cancellation': lazyPage(() =>
     import('../settings/AccountCancellationPage').then((m) => m.AccountCancellationPage),
   ),

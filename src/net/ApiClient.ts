@@ -6,6 +6,7 @@ import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { ApiException, type RawReply, ReplyTypeError, RequestError } from './ApiError';
 import { type ApiRequest, HttpMethod } from './ApiRequest';
 import { fetchAdapter, type Timeouts } from './fetchAdapter';
+import { parseProxyAddress } from './proxyAddress';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -280,12 +281,22 @@ export class ApiClient {
 
   // ---- the debug proxy
 
-  setHttpProxy(host: string, save: boolean): void {
+  /**
+   * Sends requests through the proxy at `host` ("host" or "host:port", port 8888 when none), or directly when it
+   * is empty. A text that is no address is refused: false, and the proxy and the stored one stay as they were.
+   */
+  setHttpProxy(host: string, save: boolean): boolean {
+    const address = host === '' ? null : parseProxyAddress(host);
+    if (host !== '' && !address) {
+      appLogger.info('proxy refused: not an address');
+      return false;
+    }
     appLogger.debug(`@TEST...设置了代理:${host}`);
     if (save) void this.saveHttpProxy(host);
-    void applyHttpProxy(host ? `PROXY ${host}:8888` : null).catch((e: unknown) =>
+    void applyHttpProxy(address ? `PROXY ${address.host}:${address.port}` : null).catch((e: unknown) =>
       appLogger.error('proxy not applied:', e),
     );
+    return true;
   }
 
   saveHttpProxy(host: string): Promise<boolean> {

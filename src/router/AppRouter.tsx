@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { appLogger } from '../core/appLogger';
+import { buildSettings } from '../core/EnvironmentConfig';
 import { SharedAttempt } from '../core/SharedAttempt';
 import { appNavigator } from './AppNavigator';
 import { type PageBuilder, PageRoute, PlainPageRoute, type RouteSettings } from './PageRoute';
@@ -75,13 +76,16 @@ export interface RoutePages {
   unknownPage(name: string): ReactElement;
 }
 
+const DEBUG_ROUTES = ['/debug', '/debug/kzq_debug'];
+
 /** Produces every page by its route name; a new one is made each time the root view builds. */
 export class AppRouter {
   readonly noLoginRoutes: string[] = [];
   readonly routeTable = new Map<string, PageBuilder>();
   private unknownPage: (name: string) => ReactElement = () => <></>;
 
-  initRoutes(pages: RoutePages): void {
+  /** With `debugTools` off (a shipped build may turn them off), the debug routes open what unknown names do. */
+  initRoutes(pages: RoutePages, debugTools = buildSettings.debugToolsEnabled): void {
     this.unknownPage = (name) => pages.unknownPage(name);
     this.noLoginRoutes.splice(
       0,
@@ -128,6 +132,7 @@ export class AppRouter {
       '/setting/detail/crop_image',
       '/setting/account/cancellation',
     ]) {
+      if (!debugTools && DEBUG_ROUTES.includes(name)) continue;
       this.routeTable.set(name, pages.pageFor(name));
     }
   }
