@@ -1,11 +1,25 @@
+import { Device } from '@capacitor/device';
 import { answerWithin } from '../core/answerWithin';
 import { appLogger } from '../core/appLogger';
 import { createNativeChannel, MissingChannelMethod } from './NativeChannel';
+import { platformLacks } from './runtime';
 
-/** The host app's own module: AR support, the HarmonyOS version text, the gallery refresh, the free storage. */
+/**
+ * The host app's own module: AR support, the HarmonyOS version text, the gallery refresh, the free storage, the
+ * system build and brand, and the debug HTTP proxy of the native HTTP stack.
+ */
 export const hostModuleChannel = createNativeChannel('com.tamsublocks.app/host', {
   async invoke(method, args) {
     switch (method) {
+      case 'deviceBuild': {
+        // Like a system build id, the browser's version is the same for everyone who runs that build.
+        const info = await Device.getInfo();
+        return { id: info.webViewVersion ?? '', brand: info.manufacturer ?? '' };
+      }
+      case 'setHttpProxy':
+        // A web page cannot choose its proxy.
+        platformLacks(`the HTTP proxy (${method})`, args);
+        return null;
       case 'checkARAvailable':
         return false;
       case 'isHarmonyOS':

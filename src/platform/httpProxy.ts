@@ -1,15 +1,17 @@
-import { createNativeChannel } from './NativeChannel';
-import { platformLacks } from './runtime';
+import { answerWithin } from '../core/answerWithin';
+import { appLogger } from '../core/appLogger';
+import { hostModuleChannel } from './hostModule';
 
-const channel = createNativeChannel('com.tamsublocks.app/http', {
-  async invoke(method, args) {
-    // A web page cannot choose its proxy.
-    platformLacks(`the HTTP proxy (${method})`, args);
-    return null;
-  },
-});
+/** A host module that does not answer in this time leaves the proxy as the native side has it. */
+const PROXY_ANSWER_MS = 3000;
 
-/** Routes the app's HTTP traffic through `rule` ("PROXY host:port"), or directly when null. Certificates are still checked. */
+/**
+ * Routes the app's HTTP traffic through `rule` ("PROXY host:port"), or directly when null. Certificates are
+ * still checked. On Android the host module applies it to the native HTTP stack; the browser only logs it.
+ */
 export async function applyHttpProxy(rule: string | null): Promise<void> {
-  await channel.invoke('setProxy', { rule });
+  await answerWithin(hostModuleChannel.invoke('setHttpProxy', { rule }), PROXY_ANSWER_MS, () => {
+    appLogger.info(`the HTTP proxy was not confirmed within ${PROXY_ANSWER_MS} ms`);
+    return null;
+  });
 }

@@ -11,7 +11,7 @@ describe('a capability the browser lacks', () => {
     [
       'the HTTP proxy',
       () => applyHttpProxy('PROXY 127.0.0.1:8888'),
-      'info [platform] the HTTP proxy (setProxy) is not available here {"rule":"PROXY 127.0.0.1:8888"}',
+      'info [platform] the HTTP proxy (setHttpProxy) is not available here {"rule":"PROXY 127.0.0.1:8888"}',
     ],
   ])('is said through the app log, not the console: %s', async (_name, act, line) => {
     const console = vi.spyOn(globalThis.console, 'info').mockImplementation(() => {});

@@ -1,7 +1,14 @@
-import { type ChannelHandler, createNativeChannel, type NativeChannel } from './NativeChannel';
+import { registerPlugin } from '@capacitor/core';
+import {
+  type ChannelHandler,
+  type ChannelPlugin,
+  createNativeChannel,
+  type NativeChannel,
+} from './NativeChannel';
 import { isNativePlatform } from './runtime';
 import { UnityFramePlacement } from './UnityFramePlacement';
 import { UnityFrameTransport } from './UnityFrameTransport';
+import type { UnityNativeViews, UnityViewPlugin } from './UnityNativeView';
 import { UnityPlayerFrame } from './UnityPlayerFrame';
 
 /**
@@ -54,16 +61,40 @@ function browserHost(): UnityFrameHost {
 /** The Unity plug-in's channel; its name is also the Unity view's type. */
 const UNITY_VIEW_TYPE = 'com.tamsublocks.app/unity_view';
 
+/** Android's Unity plug-in: the channel and the views, under one name. */
+type UnityPlayerPlugin = ChannelPlugin & UnityViewPlugin;
+
+let plugin: UnityPlayerPlugin | null = null;
+
+function nativePlugin(): UnityPlayerPlugin {
+  if (!plugin) plugin = registerPlugin<UnityPlayerPlugin>(UNITY_VIEW_TYPE);
+  return plugin;
+}
+
 let channel: NativeChannel | null = null;
 
 export function unityChannel(): NativeChannel {
   if (!channel) {
-    channel = createNativeChannel(UNITY_VIEW_TYPE, {
-      invoke: (method, args) => browserHost().invoke(method, args),
-      setHandler: (h) => browserHost().setHandler(h),
-    });
+    channel = createNativeChannel(
+      UNITY_VIEW_TYPE,
+      {
+        invoke: (method, args) => browserHost().invoke(method, args),
+        setHandler: (h) => browserHost().setHandler(h),
+      },
+      nativePlugin,
+    );
   }
   return channel;
+}
+
+// Loaded on Android only, and kept out of the browser's start-up code; calls keep their order through it.
+let nativeViews: Promise<UnityNativeViews> | null = null;
+
+function nativeViewsOf(): Promise<UnityNativeViews> {
+  if (!nativeViews) {
+    nativeViews = import('./UnityNativeView').then((m) => new m.UnityNativeViews(nativePlugin()));
+  }
+  return nativeViews;
 }
 
 /** Where a page shows the Unity view; in the browser the player frame is laid over this element. */
@@ -74,9 +105,11 @@ export const unityViewPlacement = {
    */
   coversPageViews: !isNativePlatform,
   attach(element: HTMLElement): void {
-    if (!isNativePlatform) browserHost().attach(element);
+    if (isNativePlatform) void nativeViewsOf().then((v) => v.attach(element));
+    else browserHost().attach(element);
   },
   detach(element: HTMLElement): void {
-    if (!isNativePlatform) frameHost?.detach(element);
+    if (isNativePlatform) void nativeViews?.then((v) => v.detach(element));
+    else frameHost?.detach(element);
   },
 };
