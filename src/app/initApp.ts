@@ -10,6 +10,7 @@ import { initSecurePrefs } from '../storage/SecurePrefs';
 import { showToast } from '../ui/toast';
 import { unityBridge } from '../unity/UnityBridge';
 import { wireAccountGates } from './accountWiring';
+import './benchProbe';
 
 /** The start-up work done before the first frame, in this order. */
 export async function initApp(): Promise<void> {
