@@ -2,41 +2,22 @@ import { expect, type Page, test } from '@playwright/test';
 import type { RecordedRequest } from '../local-services/control';
 import { openApp } from './support/appTest';
 import { services, signIn, testPhone } from './support/services';
+import { allowPlayerChoice, openSettings, settingsPage, tapSecretPad } from './support/settings';
 
 const SHOTS = '/tmp/look-debug';
-const SETTINGS = '[data-route="/settings"]';
 const DEBUG = '[data-route="/debug"]';
 
-const settings = (page: Page) => page.locator(SETTINGS);
+const settings = settingsPage;
 const debugPage = (page: Page) => page.locator(DEBUG);
 const ball = (page: Page) => page.getByTestId('debug-ball');
 const toast = (page: Page) => page.locator('.toast');
 const topRoute = (page: Page) => page.evaluate(() => window.__appTest?.router.routes().at(-1)?.name);
 
-/** A start-up configuration that leaves the player to the device, so that its switch shows in the settings. */
-async function allowPlayerChoice(page: Page): Promise<void> {
-  await page.route('**/api/config', (route) =>
-    route.fulfill({ json: { code: 0, message: '', data: { building_player_mode: 'H5', need_privacy: 0 } } }),
-  );
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '账户' }).click();
-  await expect(settings(page)).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(() => window.__appTest?.router.routes().find((r) => r.name === '/settings')?.status),
-    )
-    .toBe('shown');
-}
-
-/** The about block's hidden pad: the six taps that switch the debug ball. */
-async function tapSecretPad(page: Page): Promise<void> {
+/** Brings the about block up and taps its hidden pad: the six taps that switch the debug ball. */
+async function showAboutAndTap(page: Page): Promise<void> {
   const about = settings(page).getByRole('button', { name: '关于我们' });
   if ((await about.getAttribute('aria-pressed')) !== 'true') await about.click();
-  for (const area of [3, 1, 1, 2, 3, 2]) {
-    await settings(page).locator(`[data-tap-area="${area}"]`).dispatchEvent('pointerdown');
-  }
+  await tapSecretPad(page);
 }
 
 async function ballBox(page: Page) {
@@ -67,7 +48,7 @@ test.describe('the debug ball and page', () => {
     await signIn(page, testPhone());
     await openSettings(page);
     await expect(ball(page)).toHaveCount(0);
-    await tapSecretPad(page);
+    await showAboutAndTap(page);
     await expect(ball(page)).toBeVisible();
     // Its top-left corner 72 from the right edge and 102 from the bottom.
     expect(await ballBox(page)).toEqual({ x: 667 - 72, y: 375 - 102, width: 56, height: 56 });
@@ -104,7 +85,7 @@ test.describe('the debug ball and page', () => {
     await expect(ball(page)).toHaveCount(0);
     expect(await page.evaluate(() => window.__appTest?.account.debugBallOn())).toBe(false);
     // Turned on again, it comes back where it was dropped.
-    await tapSecretPad(page);
+    await showAboutAndTap(page);
     expect(await ballBox(page)).toEqual({ x: 192, y: 92, width: 56, height: 56 });
   });
 
@@ -115,7 +96,7 @@ test.describe('the debug ball and page', () => {
     // The account control opens the settings only to a signed-in user.
     await signIn(page, testPhone());
     await openSettings(page);
-    await tapSecretPad(page);
+    await showAboutAndTap(page);
     await openDebugFromBall(page);
     const dialog = page.getByRole('dialog', { name: '设置代理地址' });
     const field = dialog.getByRole('textbox', { name: '代理地址' });
@@ -164,7 +145,7 @@ test.describe('the debug ball and page', () => {
     await signIn(page, phone);
     const token = (await (await login).json()).data.token as string;
     await openSettings(page);
-    await tapSecretPad(page);
+    await showAboutAndTap(page);
     await openDebugFromBall(page);
 
     const dropdown = debugPage(page).getByRole('button', { name: '正式环境' });
@@ -204,7 +185,7 @@ test.describe('the debug ball and page', () => {
     await expect(ball(page)).toHaveCount(0);
     await signIn(page, phone);
     await openSettings(page);
-    await tapSecretPad(page);
+    await showAboutAndTap(page);
     await expect(ball(page)).toHaveText('Test');
     await page.screenshot({ path: `${SHOTS}/ball-test.png` });
     await openDebugFromBall(page);

@@ -3,22 +3,15 @@ import type { RecordedRequest } from '../local-services/control';
 import { maskedMobile } from '../src/account/UserInfo';
 import { openApp, pauseClockSoon } from './support/appTest';
 import { services, signIn, testPhone } from './support/services';
+import { allowPlayerChoice, openSettings, settingsPage, tapSecretPad } from './support/settings';
 import { UnityStandIn } from './support/unity';
 
-const SETTINGS = '[data-route="/settings"]';
 const SHOTS = '/tmp/look-settings';
 
-const settings = (page: Page) => page.locator(SETTINGS);
+const settings = settingsPage;
 const toast = (page: Page) => page.locator('.toast');
 const versionLine = (page: Page) => settings(page).locator('.about-card__version');
 const debugBallOn = (page: Page) => page.evaluate(() => window.__appTest?.account.debugBallOn());
-
-/** A start-up configuration that leaves the player to the device, so that the switch shows. */
-async function allowPlayerChoice(page: Page): Promise<void> {
-  await page.route('**/api/config', (route) =>
-    route.fulfill({ json: { code: 0, message: '', data: { building_player_mode: 'H5', need_privacy: 0 } } }),
-  );
-}
 
 /** Shows a Unity page once and goes back: the browser's stand-in player exists from then on, ready. */
 async function startUnityPlayer(page: Page): Promise<UnityStandIn> {
@@ -42,17 +35,6 @@ async function signInNew(page: Page): Promise<{ phone: string; token: string }> 
   await signIn(page, phone);
   const { data } = await (await login).json();
   return { phone, token: data.token as string };
-}
-
-/** Opens the settings from the home page's account control, as a user does. */
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '账户' }).click();
-  await expect(settings(page)).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(() => window.__appTest?.router.routes().find((r) => r.name === '/settings')?.status),
-    )
-    .toBe('shown');
 }
 
 test.describe('the settings page', () => {
@@ -153,15 +135,10 @@ test.describe('the settings page', () => {
       )
       .toBe(0);
     await page.screenshot({ path: `${SHOTS}/about.png` });
-    const tapAll = async () => {
-      for (const area of [3, 1, 1, 2, 3, 2]) {
-        await settings(page).locator(`[data-tap-area="${area}"]`).dispatchEvent('pointerdown');
-      }
-    };
     expect(await debugBallOn(page)).toBe(false);
-    await tapAll();
+    await tapSecretPad(page);
     expect(await debugBallOn(page)).toBe(true);
-    await tapAll();
+    await tapSecretPad(page);
     expect(await debugBallOn(page)).toBe(false);
 
     // Scrolling back to the top selects "通用设置" again.

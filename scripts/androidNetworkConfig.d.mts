@@ -1,5 +1,3 @@
-/** The settings that hold an address the app connects to. */
-export declare const HOST_SETTINGS: string[];
 export declare const NETWORK_CONFIG_PATH: string;
 /** The host names of the settings' plain http addresses, sorted, each once. */
 export declare function cleartextHosts(env: Record<string, string | undefined>): string[];

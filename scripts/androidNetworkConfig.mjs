@@ -5,26 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-
-/** The settings that hold an address the app connects to: the same list the build checks. */
-export const HOST_SETTINGS = [
-  ...['PRO', 'TEST', 'LOCAL'].flatMap((env) =>
-    [
-      'API_BASE_URL',
-      'PLAYER_HOST',
-      'PRIVACY_CENTRE_URL',
-      'H5_INDEX_URL',
-      'ADMIN_PLATFORM_HOST',
-      'DEVICE_SERVICE_HOST',
-      'PASSPORT_HOST',
-    ].map((h) => `${env}_${h}`),
-  ),
-  'CLOUD_HOST',
-  'H5_HOME_URL',
-  'NEWS_HOST',
-  'UPLOADER_HOST',
-  'FILE_CDN_BASE',
-].map((name) => `VITE_${name}`);
+import { HOST_SETTINGS } from './buildSettings.mjs';
 
 export const NETWORK_CONFIG_PATH = 'android/app/src/main/res/xml/network_security_config.xml';
 

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cleartextHosts, HOST_SETTINGS, networkSecurityConfigXml } from './androidNetworkConfig.mjs';
-import { buildSettingProblems } from './buildSettings.mjs';
+import { cleartextHosts, networkSecurityConfigXml } from './androidNetworkConfig.mjs';
 
 describe('the cleartext hosts of the Android shell', () => {
-  it('look at every address setting the build checks', () => {
-    const addresses = buildSettingProblems({})
-      .filter((p) => p.endsWith('(an http(s) address)'))
-      .map((p) => p.split(' ')[0]);
-    expect([...HOST_SETTINGS].sort()).toEqual(addresses.sort());
-  });
-
   it('are the host names of the plain http addresses only, each once', () => {
     const env = {
       VITE_PRO_API_BASE_URL: 'https://api.example.com/api',

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { loadEnv } from 'vite';
-import { HOST_SETTINGS, NETWORK_CONFIG_PATH } from './androidNetworkConfig.mjs';
+import { NETWORK_CONFIG_PATH } from './androidNetworkConfig.mjs';
+import { HOST_SETTINGS } from './buildSettings.mjs';
 
 const main = 'android/app/src/main';
 const manifest = readFileSync(`${main}/AndroidManifest.xml`, 'utf8');

@@ -24,6 +24,12 @@ const httpAddress = (v) => {
 };
 const matches = (pattern) => (v) => pattern.test(v);
 
+/** Every setting that holds an address the app connects to. */
+export const HOST_SETTINGS = [
+  ...envs.flatMap((env) => ownHosts.map((h) => `${env}_${h}`)),
+  ...sharedHosts,
+].map((name) => `VITE_${name}`);
+
 /** Each rule: the setting, what it must be (for the message) and the test of its value. */
 const rules = [
   ['VITE_PREFS_IV', 'six lower-case letters', matches(/^[a-z]{6}$/)],
@@ -41,11 +47,7 @@ const rules = [
   ['VITE_ADMIN_SIGN_KEY_PRO', '64 letters and digits', matches(/^[A-Za-z0-9]{64}$/)],
   ['VITE_ADMIN_SIGN_KEY_TEST', '64 letters and digits', matches(/^[A-Za-z0-9]{64}$/)],
   ['VITE_UPLOAD_SIGN_SECRET', '32 letters and digits', matches(/^[A-Za-z0-9]{32}$/)],
-  ...[...envs.flatMap((env) => ownHosts.map((h) => `${env}_${h}`)), ...sharedHosts].map((name) => [
-    `VITE_${name}`,
-    'an http(s) address',
-    httpAddress,
-  ]),
+  ...HOST_SETTINGS.map((name) => [name, 'an http(s) address', httpAddress]),
 ];
 
 /** The problems of `env`, one line each ("NAME is missing" or "NAME must be ..."); none when it will do. */
