@@ -43,8 +43,11 @@ function frame(): Uint8Array {
 }
 
 async function timed(data: Uint8Array): Promise<{ ms: number; text: string | null }> {
+  // The decoder takes the frame's buffer over, as it does the camera's: each call gets a frame of its own, made
+  // before the clock starts (the camera's frames are new arrays too).
+  const own = data.slice();
   const start = performance.now();
-  const text = await decodeImageBytes(data, WIDTH, HEIGHT);
+  const text = await decodeImageBytes(own, WIDTH, HEIGHT);
   return { ms: performance.now() - start, text };
 }
 

@@ -43,8 +43,15 @@
   const readyDelayMs = delayParam('readyDelayMs', 1200);
   const listDelayMs = delayParam('listDelayMs', 300);
 
+  // Tests read the recent entries only: the logs keep the last LOG_LIMIT, so that a long session of round trips
+  // (the bench's) does not grow the page the app shares a process with.
+  const LOG_LIMIT = 200;
   const received = [];
   const replies = [];
+  function logEntry(log, entry) {
+    log.push(entry);
+    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
+  }
   const pending = new Map();
   let nextId = 1;
 
@@ -108,7 +115,7 @@
       result: m.result ?? null,
     };
     if (typeof m.error === 'string') entry.error = m.error;
-    replies.push(entry);
+    logEntry(replies, entry);
     if (entry.error !== undefined) p.reject(new Error(entry.error));
     else p.resolve(entry.result);
   }
@@ -123,12 +130,12 @@
     const entry = { at: Date.now(), method: 'unity#sendMessage', text };
     if (!isObject(command) || typeof command.cmd !== 'string') {
       entry.error = 'not a command';
-      received.push(entry);
+      logEntry(received, entry);
       return;
     }
     entry.cmd = command.cmd;
     entry.data = command.data;
-    received.push(entry);
+    logEntry(received, entry);
     const data = isObject(command.data) ? command.data : {};
     switch (command.cmd) {
       case 'OpenBlockList':
@@ -216,7 +223,7 @@
       onCommand(isObject(m.args) ? m.args.message : undefined);
       return;
     }
-    received.push({ at: Date.now(), method: String(m.method), id: m.id });
+    logEntry(received, { at: Date.now(), method: String(m.method), id: m.id });
     if (typeof m.id !== 'number') return;
     if (m.method === 'unity#base#willPop') {
       // null plays a stuck player: the question is never answered.

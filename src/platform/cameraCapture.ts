@@ -3,6 +3,7 @@ import type { CameraDescription } from '../core/AppGlobals';
 /**
  * One camera frame as luminance: `width * height` bytes, row after row. The bytes are taken from the preview
  * when `data` is first read, so a handler that drops the frame costs no copy; read it during the callback.
+ * Each frame's bytes are a buffer of their own, which the handler may hand on (the decoder takes it over).
  */
 export interface CameraFrame {
   data: Uint8Array;

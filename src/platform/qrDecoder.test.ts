@@ -6,6 +6,7 @@ import type { DecodeReply, DecodeRequest } from './qrDecoder.worker';
 class FakeWorker {
   static made: FakeWorker[] = [];
   readonly sent: DecodeRequest[] = [];
+  readonly transferred: Transferable[][] = [];
   onmessage: ((e: { data: DecodeReply }) => void) | null = null;
   onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
   terminated = false;
@@ -16,8 +17,9 @@ class FakeWorker {
   ) {
     FakeWorker.made.push(this);
   }
-  postMessage(request: DecodeRequest) {
+  postMessage(request: DecodeRequest, transfer: Transferable[] = []) {
     this.sent.push(request);
+    this.transferred.push(transfer);
   }
   terminate() {
     this.terminated = true;
@@ -68,6 +70,30 @@ describe('decodeImageBytes', () => {
     void decodeImageBytes(new Uint8Array(10), 2, 3);
     const request = lastWorker().sent[0];
     expect(request?.kind === 'frame' && request.data.length).toBe(6);
+  });
+
+  it('hands over a frame that fills its buffer, and copies the frame out of a larger one', async () => {
+    const { decodeImageBytes } = await decoder();
+    const own = new Uint8Array(6).fill(3);
+    void decodeImageBytes(own, 3, 2);
+    const padded = new Uint8Array(8).fill(5);
+    void decodeImageBytes(padded, 3, 2);
+    const inner = new Uint8Array(new ArrayBuffer(12), 4, 6).fill(7);
+    void decodeImageBytes(inner, 3, 2);
+    const worker = lastWorker();
+    const [first, second, third] = worker.sent.map((r) => (r.kind === 'frame' ? r.data : null));
+    expect(worker.transferred[0]).toEqual([own.buffer]);
+    expect(first?.buffer).toBe(own.buffer);
+    // A view into a larger buffer stays the caller's: the worker gets its frame's bytes only.
+    for (const [sent, from, i] of [
+      [second, padded, 1],
+      [third, inner, 2],
+    ] as const) {
+      expect(sent?.buffer).not.toBe(from.buffer);
+      expect(sent?.buffer.byteLength).toBe(6);
+      expect(worker.transferred[i]).toEqual([sent?.buffer]);
+      expect([...(sent ?? [])]).toEqual([...from.subarray(0, 6)]);
+    }
   });
 
   it.each([

@@ -24,7 +24,7 @@ class WorkerDecoder implements ChannelStandIn {
     try {
       if (method === 'decodeImageByte') {
         const { data, width, height } = frameArguments(args);
-        return this.ask({ id: 0, kind: 'frame', data, width, height });
+        return this.ask({ id: 0, kind: 'frame', data, width, height }, [data.buffer as ArrayBuffer]);
       }
       if (method === 'decodeImagePath') {
         return this.ask({
@@ -39,12 +39,12 @@ class WorkerDecoder implements ChannelStandIn {
     }
   }
 
-  private ask(request: DecodeRequest): Promise<string | null> {
+  private ask(request: DecodeRequest, transfer: Transferable[] = []): Promise<string | null> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id });
+      worker.postMessage({ ...request, id }, transfer);
     });
   }
 
@@ -77,7 +77,11 @@ class WorkerDecoder implements ChannelStandIn {
   }
 }
 
-/** The frame's arguments, checked: whole positive sizes and at least `width * height` luminance bytes. */
+/**
+ * The frame's arguments, checked: whole positive sizes and at least `width * height` luminance bytes. The bytes
+ * come back in a buffer of their own that the worker may take: the caller's own when the frame is all of it (a
+ * camera frame's is), else a copy of the frame's part.
+ */
 function frameArguments(args: unknown): { data: Uint8Array; width: number; height: number } {
   const { data, width, height } = (args ?? {}) as { data?: unknown; width?: unknown; height?: unknown };
   if (!(data instanceof Uint8Array || data instanceof Uint8ClampedArray)) {
@@ -88,8 +92,13 @@ function frameArguments(args: unknown): { data: Uint8Array; width: number; heigh
   }
   if (data.length < width * height) throw new RangeError('the frame holds fewer bytes than its size');
   // The row stride is not sent: the first width * height bytes are the frame.
-  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data.buffer, data.byteOffset, data.length);
-  return { data: bytes.subarray(0, width * height), width, height };
+  const size = width * height;
+  const whole =
+    data.buffer instanceof ArrayBuffer && data.byteOffset === 0 && data.buffer.byteLength === size;
+  if (whole) return { data: new Uint8Array(data.buffer), width, height };
+  const copy = new Uint8Array(size);
+  copy.set(data.subarray(0, size));
+  return { data: copy, width, height };
 }
 
 function isPositiveWhole(n: unknown): n is number {
@@ -134,6 +143,10 @@ function textOrNull(answer: unknown): string | null {
 /**
  * The text of the QR code in a luminance frame (`width * height` bytes), or null when it holds none or no
  * answer comes in time. A decoder failure rejects.
+ *
+ * The frame is handed over, not copied: when `bytes` fills its buffer exactly (each camera frame has a buffer of
+ * its own, read once), that buffer moves to the decoder's worker and `bytes` is empty afterwards. Any other view
+ * is copied first and stays the caller's.
  */
 export async function decodeImageBytes(
   bytes: Uint8Array,

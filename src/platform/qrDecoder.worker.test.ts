@@ -33,6 +33,21 @@ function luminanceOf(rgba: Uint8ClampedArray, width: number, height: number): Ui
   return rgbaToLuminance(rgba, new Uint8Array(width * height));
 }
 
+/** The frame turned by `angle` about its middle (nearest pixel), the corners filled with light grey. */
+function turned(frame: Uint8Array, width: number, height: number, angle: number): Uint8Array {
+  const out = new Uint8Array(width * height).fill(240);
+  const [cx, cy, c, s] = [width / 2, height / 2, Math.cos(angle), Math.sin(angle)];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const sx = Math.round(cx + c * (x - cx) + s * (y - cy));
+      const sy = Math.round(cy - s * (x - cx) + c * (y - cy));
+      if (sx >= 0 && sy >= 0 && sx < width && sy < height)
+        out[y * width + x] = frame[sy * width + sx] as number;
+    }
+  }
+  return out;
+}
+
 describe('decoding in the worker', () => {
   beforeAll(() => {
     prepareZXingModule({ overrides: { wasmBinary: new Uint8Array(wasm).buffer } });
@@ -59,6 +74,40 @@ describe('decoding in the worker', () => {
     const { decodeLuminance } = await import('./qrDecoder.worker');
     const luminance = luminanceOf(qrPicture(text, 640, 360, dark, light), 640, 360);
     expect(await decodeLuminance(luminance, 640, 360)).toBe(text);
+  });
+
+  it('widens into the buffer it is given when that has the frame’s size, else into a new one', async () => {
+    const { luminanceToGreyPixels } = await import('./qrDecoder.worker');
+    const kept = new Uint8ClampedArray(16).fill(1);
+    expect(luminanceToGreyPixels(Uint8Array.of(9, 8, 7, 6), 2, 2, kept).data).toBe(kept);
+    expect([...kept.subarray(4, 8)]).toEqual([8, 8, 8, 255]);
+    const small = new Uint8ClampedArray(12);
+    const grown = luminanceToGreyPixels(Uint8Array.of(9, 8, 7, 6), 2, 2, small).data;
+    expect(grown).not.toBe(small);
+    expect(grown).toHaveLength(16);
+  });
+
+  it.each([
+    ['a quarter turn', Math.PI / 2],
+    ['upside down', Math.PI],
+    ['three quarters', (3 * Math.PI) / 2],
+    ['tilted', 0.5],
+  ])('reads a code turned %s', async (_, angle) => {
+    const { decodeLuminance } = await import('./qrDecoder.worker');
+    const upright = luminanceOf(qrPicture('QX-A-103', 640, 360, [20, 20, 20], [240, 240, 240]), 640, 360);
+    expect(await decodeLuminance(turned(upright, 640, 360, angle), 640, 360)).toBe('QX-A-103');
+  });
+
+  it('gives each of two frames decoded at once its own text', async () => {
+    const { decodeLuminance } = await import('./qrDecoder.worker');
+    const frames = ['QX-A-101', 'QX-A-102'].map((t) =>
+      luminanceOf(qrPicture(t, 640, 360, [0, 0, 0], [255, 255, 255]), 640, 360),
+    );
+    // One after another, each in the buffer the previous frame left; then both at once.
+    expect(await decodeLuminance(frames[1] as Uint8Array, 640, 360)).toBe('QX-A-102');
+    expect(await decodeLuminance(frames[0] as Uint8Array, 640, 360)).toBe('QX-A-101');
+    const both = await Promise.all(frames.map((f) => decodeLuminance(f, 640, 360)));
+    expect(both).toEqual(['QX-A-101', 'QX-A-102']);
   });
 
   it('answers null for a frame without a code', async () => {
