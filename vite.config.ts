@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { checkBuildSettings } from './scripts/buildSettings.mjs';
 import { devServerPort, servicesOrigin } from './scripts/ports.mjs';
@@ -7,13 +7,67 @@ import { devServerPort, servicesOrigin } from './scripts/ports.mjs';
 // Paths of the stand-in web pages that the web view shows from the app's own origin.
 const proxiedPagePrefixes = ['/player', '/privacy', '/mobile'];
 
+// What every start waits for but finds late, in the order it needs them: the web plug-ins' implementations that
+// the start-up awaits (Capacitor loads each on its first call), the collection card's picture (the home page's
+// largest paint, otherwise requested only once the home row renders), then what the home row waits for: the
+// start-up checks and the device plug-in. Asked for with the page, they arrive together instead of one after
+// another. Only these: on a slow link every further request queues in front of the ones that count.
+const startupFiles: readonly RegExp[] = [
+  /\/@capacitor\/(preferences|network|filesystem)\/dist\/esm\/web\.js$/,
+  /^src\/assets\/images\/img_homepage_card_collection\.svg$/,
+  /\/src\/home\/startupChecks\.ts$/,
+  /\/@capacitor\/device\/dist\/esm\/web\.js$/,
+];
+
+/** Preload links in the built page for the start-up's late-found files (build only: dev serves sources). */
+function startupPreloads(): Plugin {
+  let base = '/';
+  return {
+    name: 'startup-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const files = Object.values(bundle);
+        const tags: HtmlTagDescriptor[] = [];
+        const listed = new Set<string>();
+        const link = (attrs: Record<string, string | boolean>) =>
+          tags.push({ tag: 'link', attrs, injectTo: 'head' });
+        const addModule = (fileName: string) => {
+          const chunk = bundle[fileName];
+          // The entry is in the page already.
+          if (listed.has(fileName) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+          listed.add(fileName);
+          link({ rel: 'modulepreload', crossorigin: true, href: base + fileName });
+          for (const imported of chunk.imports) addModule(imported);
+        };
+        for (const wanted of startupFiles) {
+          for (const file of files) {
+            if (file.type === 'chunk' && file.facadeModuleId && wanted.test(file.facadeModuleId)) {
+              addModule(file.fileName);
+            } else if (file.type === 'asset' && file.originalFileNames.some((name) => wanted.test(name))) {
+              link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: base + file.fileName });
+            }
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const proxy = Object.fromEntries(
     proxiedPagePrefixes.map((prefix) => [prefix, { target: servicesOrigin, changeOrigin: false }]),
   );
   return {
-    plugins: [react(), checkBuildSettings()],
+    plugins: [react(), checkBuildSettings(), startupPreloads()],
     // A test run's dev server keeps its dependency cache apart from the one `npm start` uses.
     cacheDir: env.DEV_CACHE_DIR || undefined,
     define: {

@@ -16,6 +16,8 @@ import { freePort } from '../scripts/isolatedPorts.mjs';
 import { devServerPort, servicesPort } from '../scripts/ports.mjs';
 // @ts-expect-error plain script without types
 import { startupFiles } from '../scripts/startup-files.mjs';
+import { defaultPolicyRecord } from '../src/storage/defaultPolicyRecord';
+import { policyRecordToJson } from '../src/storage/PolicyRecord';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = `${root}.reports/bench-${process.pid}`;
@@ -182,7 +184,10 @@ function encryptEntry(storeKey: string, iv: string, text: string): string {
   return Buffer.concat([c.update(Buffer.concat([data, Buffer.alloc(n, n)])), c.final()]).toString('base64');
 }
 
-/** The records of a user who started this version before and accepted the policy. */
+/**
+ * The records of a user who started this version before and accepted the policy: the walk-through seen, the policy
+ * accepted, and the policy record that the first start stored (the built-in one), as the app finds them.
+ */
 function returningUserRecords(iv: string): [string, string][] {
   const key = randomBytes(24)
     .toString('base64')
@@ -197,6 +202,7 @@ function returningUserRecords(iv: string): [string, string][] {
       encryptEntry(key, iv, JSON.stringify({ version: pkg.version, isWalkThrough: false })),
     ],
     [entry('private.policy.date.key'), `@@int:${BUILT_IN_POLICY_UPDATED}`],
+    [entry('private.policy.upgrade.key'), encryptEntry(key, iv, policyRecordToJson(defaultPolicyRecord))],
   ];
 }
 

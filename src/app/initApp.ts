@@ -12,23 +12,37 @@ import { unityBridge } from '../unity/UnityBridge';
 import { wireAccountGates } from './accountWiring';
 import './benchProbe';
 
-/** The start-up work done before the first frame, in this order. */
-export async function initApp(): Promise<void> {
-  hideSystemBars();
-  lockLandscape();
-  // Everything below reads the store.
-  await initSecurePrefs();
-  await initNetworkType();
-  AppGlobals.packageInfo = await readPackageInfo();
-  configureApiSession(appApiSession());
-  // Loaded apart: the uploader is not needed to start.
-  void import('../net/UploadService').then((m) => m.configureUploadNotice(showToast));
-  await appState().restoreAppState();
-  wireAccountGates();
-  await unityBridge().initUnityBridge();
+async function listCameras(): Promise<void> {
   try {
     AppGlobals.cameras = await availableCameras();
   } catch (e) {
     appLogger.error('cameras init error:', e);
   }
+}
+
+/**
+ * The start-up work done before the first frame, in this order. Steps that neither read another's result nor
+ * touch what another writes run side by side: each waits only for the platform, and one after another their
+ * waits would add up.
+ */
+export async function initApp(): Promise<void> {
+  hideSystemBars();
+  lockLandscape();
+  // Nothing reads the camera list until a page asks for a camera.
+  const cameras = listCameras();
+  // The network kind and the package record do not read the store; the store opens meanwhile.
+  const [, , packageInfo] = await Promise.all([initSecurePrefs(), initNetworkType(), readPackageInfo()]);
+  // Everything below reads the store; the restore reads the package's version too.
+  AppGlobals.packageInfo = packageInfo;
+  configureApiSession(appApiSession());
+  // Loaded apart: the uploader is not needed to start.
+  void import('../net/UploadService').then((m) => m.configureUploadNotice(showToast));
+  // The app's records and the Unity bridge share nothing but the open store.
+  await Promise.all([
+    appState()
+      .restoreAppState()
+      .then(() => wireAccountGates()),
+    unityBridge().initUnityBridge(),
+  ]);
+  await cameras;
 }
