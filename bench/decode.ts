@@ -1,7 +1,7 @@
 // Times the app's own decoder (its worker, through the same call the scan page makes) on a 1280 x 720 frame
 // that holds a code. The first call starts the worker and the reader, so it is timed apart.
-import { create } from 'qrcode';
 import { decodeImageBytes } from '../src/platform/qrDecoder';
+import { qrLuminanceFrame } from '../src/testing/qrFrame';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
@@ -20,27 +20,7 @@ declare global {
   }
 }
 
-/** A camera-like luminance frame: a soft gradient with the code in the middle. */
-function frame(): Uint8Array {
-  const data = new Uint8Array(WIDTH * HEIGHT);
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) data[y * WIDTH + x] = 90 + ((x + y) >> 4);
-  }
-  const modules = create(TEXT, { errorCorrectionLevel: 'M' }).modules;
-  const scale = 9;
-  const side = (modules.size + 8) * scale;
-  const left = (WIDTH - side) >> 1;
-  const top = (HEIGHT - side) >> 1;
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      const row = Math.floor(y / scale) - 4;
-      const col = Math.floor(x / scale) - 4;
-      const inside = row >= 0 && col >= 0 && row < modules.size && col < modules.size;
-      data[(top + y) * WIDTH + left + x] = inside && modules.data[row * modules.size + col] === 1 ? 35 : 215;
-    }
-  }
-  return data;
-}
+const frame = () => qrLuminanceFrame(WIDTH, HEIGHT, TEXT);
 
 async function timed(data: Uint8Array): Promise<{ ms: number; text: string | null }> {
   // The decoder takes the frame's buffer over, as it does the camera's: each call gets a frame of its own, made

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { create } from 'qrcode';
 import { bench, describe } from 'vitest';
 import { prepareZXingModule } from 'zxing-wasm/reader';
+import { qrLuminanceFrame } from '../testing/qrFrame';
 import { rgbaToLuminance } from './cameraCapture';
 import { decodeLuminance } from './qrDecoder.worker';
 
@@ -14,29 +14,7 @@ prepareZXingModule({ overrides: { wasmBinary: new Uint8Array(readFileSync(wasmPa
 const WIDTH = 1280;
 const HEIGHT = 720;
 
-/** A camera-like luminance frame: a soft gradient, with the code in the scan window when `text` is given. */
-function frame(text?: string): Uint8Array {
-  const data = new Uint8Array(WIDTH * HEIGHT);
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) data[y * WIDTH + x] = 90 + ((x + y) >> 4);
-  }
-  if (!text) return data;
-  const modules = create(text, { errorCorrectionLevel: 'M' }).modules;
-  const scale = 9;
-  const side = (modules.size + 8) * scale;
-  const left = (WIDTH - side) >> 1;
-  const top = (HEIGHT - side) >> 1;
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      const row = Math.floor(y / scale) - 4;
-      const col = Math.floor(x / scale) - 4;
-      const inside = row >= 0 && col >= 0 && row < modules.size && col < modules.size;
-      const dark = inside && modules.data[row * modules.size + col] === 1;
-      data[(top + y) * WIDTH + left + x] = dark ? 35 : 215;
-    }
-  }
-  return data;
-}
+const frame = (text?: string) => qrLuminanceFrame(WIDTH, HEIGHT, text);
 
 const withCode = frame('QX-A-101');
 const withoutCode = frame();
