@@ -409,6 +409,35 @@ describe('the app leaving and coming back', () => {
     expect(captures).toHaveLength(1);
   });
 
+  it('releases a camera that finishes opening in the background, and reopens it on return', async () => {
+    const opening = deferred<void>();
+    vi.mocked(createCaptureController).mockImplementationOnce(() => {
+      const capture = new FakeCapture();
+      capture.initialize = async () => {
+        await opening.promise;
+        capture.isInitialized = true;
+      };
+      captures.push(capture);
+      return capture;
+    });
+    const { root } = await mount({ running: false });
+    const first = latest();
+    act(() => lifecycle.listener?.('paused'));
+    expect(first.disposed).toBe(false);
+    opening.resolve();
+    await advance(0);
+    expect(first.disposed).toBe(true);
+    expect(root.querySelector('video')).toBeNull();
+    await advance(600);
+    expect(first.streaming).toBe(false);
+
+    act(() => lifecycle.listener?.('resumed'));
+    await advance(0);
+    expect(captures).toHaveLength(2);
+    await advance(500);
+    expect(latest().streaming).toBe(true);
+  });
+
   it('opens nothing when the view goes while the camera reopens', async () => {
     const { view } = await mount();
     act(() => lifecycle.listener?.('paused'));

@@ -34,6 +34,7 @@ class ScannerSession {
   private gone = false;
   private released = false;
   private reopening = false;
+  private inBackground = false;
   private capture!: CaptureController;
   private initOp!: Promise<void>;
   private disposing: Promise<void> = Promise.resolve();
@@ -164,18 +165,36 @@ class ScannerSession {
   private onLifecycle(state: AppLifecycleState): void {
     try {
       if (state === 'paused') {
-        if (this.released || !this.capture.isInitialized) return;
-        this.released = true;
-        this.screen.showCapture(null);
-        this.disposing = this.capture
-          .dispose()
-          .catch((e: unknown) => appLogger.error('camera dispose failed', e));
-      } else if (state === 'resumed' && this.released && !this.reopening) {
-        void this.reopen();
+        this.inBackground = true;
+        if (this.released) return;
+        if (this.capture.isInitialized) this.release();
+        else this.releaseOnceOpen(this.capture, this.initOp);
+      } else if (state === 'resumed') {
+        this.inBackground = false;
+        if (this.released && !this.reopening) void this.reopen();
       }
     } catch (e) {
       appLogger.error('camera lifecycle step failed', e);
     }
+  }
+
+  private release(): void {
+    this.released = true;
+    this.screen.showCapture(null);
+    this.disposing = this.capture
+      .dispose()
+      .catch((e: unknown) => appLogger.error('camera dispose failed', e));
+  }
+
+  /** A camera that finishes opening while the app is in the background must not run there. */
+  private releaseOnceOpen(capture: CaptureController, initOp: Promise<void>): void {
+    initOp
+      .catch(() => {})
+      .then(() => {
+        if (this.gone || !this.inBackground || this.released || this.capture !== capture) return;
+        if (capture.isInitialized) this.release();
+      })
+      .catch((e: unknown) => appLogger.error('camera lifecycle step failed', e));
   }
 
   private async reopen(): Promise<void> {
