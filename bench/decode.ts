@@ -1,7 +1,7 @@
 // Times the app's own decoder (its worker, through the same call the scan page makes) on a 1280 x 720 frame
 // that holds a code. The first call starts the worker and the reader, so it is timed apart.
 import { decodeImageBytes } from '../src/platform/qrDecoder';
-import { qrLuminanceFrame } from '../src/testing/qrFrame';
+import { qrLuminanceFrame } from './qrFrame';
 
 const WIDTH = 1280;
 const HEIGHT = 720;

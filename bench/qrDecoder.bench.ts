@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { bench, describe } from 'vitest';
 import { prepareZXingModule } from 'zxing-wasm/reader';
-import { qrLuminanceFrame } from '../testing/qrFrame';
-import { rgbaToLuminance } from './cameraCapture';
-import { decodeLuminance } from './qrDecoder.worker';
+import { rgbaToLuminance } from '../src/platform/cameraCapture';
+import { decodeLuminance } from '../src/platform/qrDecoder.worker';
+import { qrLuminanceFrame } from './qrFrame';
 
 // A Node bench cannot host the browser's worker, so this runs the worker's decode function (the same
 // zxing-wasm `readBarcodes` call) in Node's own thread, with the reader's .wasm read from the package.
