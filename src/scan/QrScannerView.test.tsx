@@ -357,6 +357,23 @@ describe('after the view has gone', () => {
 });
 
 describe('the app leaving and coming back', () => {
+  /** Cameras (every one, or only the next) that open when the answer is resolved. */
+  function openingSlowly(which: 'every' | 'first'): Deferred<void> {
+    const opening = deferred<void>();
+    const slow = () => {
+      const capture = new FakeCapture();
+      capture.initialize = async () => {
+        await opening.promise;
+        capture.isInitialized = true;
+      };
+      captures.push(capture);
+      return capture;
+    };
+    if (which === 'every') vi.mocked(createCaptureController).mockImplementation(slow);
+    else vi.mocked(createCaptureController).mockImplementationOnce(slow);
+    return opening;
+  }
+
   it('releases the camera in the background and reopens it on return, with the torch off', async () => {
     const { controller, onDetect, root } = await mount();
     const first = latest();
@@ -391,16 +408,7 @@ describe('the app leaving and coming back', () => {
   });
 
   it('leaves a camera that is still opening alone', async () => {
-    const opening = deferred<void>();
-    vi.mocked(createCaptureController).mockImplementation(() => {
-      const capture = new FakeCapture();
-      capture.initialize = async () => {
-        await opening.promise;
-        capture.isInitialized = true;
-      };
-      captures.push(capture);
-      return capture;
-    });
+    openingSlowly('every');
     await mount({ running: false });
     act(() => lifecycle.listener?.('paused'));
     act(() => lifecycle.listener?.('resumed'));
@@ -410,16 +418,7 @@ describe('the app leaving and coming back', () => {
   });
 
   it('releases a camera that finishes opening in the background, and reopens it on return', async () => {
-    const opening = deferred<void>();
-    vi.mocked(createCaptureController).mockImplementationOnce(() => {
-      const capture = new FakeCapture();
-      capture.initialize = async () => {
-        await opening.promise;
-        capture.isInitialized = true;
-      };
-      captures.push(capture);
-      return capture;
-    });
+    const opening = openingSlowly('first');
     const { root } = await mount({ running: false });
     const first = latest();
     act(() => lifecycle.listener?.('paused'));
