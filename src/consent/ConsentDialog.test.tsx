@@ -1,19 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHostView } from '../app/OverlayHostView';
 import { exitApp } from '../platform/backButton';
 import { MemoryStringStore } from '../platform/preferences';
 import { appNavigator } from '../router/AppNavigator';
-import { AppRouter } from '../router/AppRouter';
 import { handleBackPress } from '../router/backPress';
 import { PageRoute } from '../router/PageRoute';
-import { RouteStackView } from '../router/RouteStackView';
 import { RouteType } from '../router/RouteType';
 import { prefKeys } from '../storage/prefKeys';
 import { getSecurePref } from '../storage/SecurePrefs';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
-import { plainRoutePages } from '../testing/plainRoutePages';
+import { renderPageStack } from '../testing/renderStack';
 import { ConsentDialog } from './ConsentDialog';
 
 vi.mock('../platform/backButton', async (importOriginal) => ({
@@ -44,14 +41,7 @@ let backing: HeldStore;
 beforeEach(async () => {
   backing = new HeldStore();
   await openMemoryPrefs(backing);
-  const router = new AppRouter();
-  router.initRoutes(plainRoutePages);
-  render(
-    <>
-      <RouteStackView router={router} navigator={appNavigator} />
-      <OverlayHostView />
-    </>,
-  );
+  renderPageStack();
 });
 
 afterEach(() => {

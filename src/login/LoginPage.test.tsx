@@ -1,19 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userInfoFromJson } from '../account/UserInfo';
-import { OverlayHostView } from '../app/OverlayHostView';
 import { buildSettings } from '../core/EnvironmentConfig';
 import { appNavigator } from '../router/AppNavigator';
-import { AppRouter } from '../router/AppRouter';
 import { PageRoute } from '../router/PageRoute';
-import { RouteStackView } from '../router/RouteStackView';
 import { RouteType } from '../router/RouteType';
 import { type AppState, resetAppStateForTests } from '../state/AppState';
 import { prefKeys } from '../storage/prefKeys';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
-import { plainRoutePages } from '../testing/plainRoutePages';
+import { renderPageStack } from '../testing/renderStack';
 import { dismissLoading } from '../ui/loadingOverlay';
 import { LoginPage } from './LoginPage';
 
@@ -35,14 +32,7 @@ beforeEach(async () => {
   await openMemoryPrefs();
   state = resetAppStateForTests();
   await state.restoreAppState();
-  const router = new AppRouter();
-  router.initRoutes(plainRoutePages);
-  render(
-    <>
-      <RouteStackView router={router} navigator={appNavigator} />
-      <OverlayHostView />
-    </>,
-  );
+  renderPageStack();
 });
 
 afterEach(() => {

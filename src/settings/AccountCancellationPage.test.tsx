@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userInfoFromJson } from '../account/UserInfo';
-import { OverlayHostView } from '../app/OverlayHostView';
 import { appNavigator } from '../router/AppNavigator';
-import { AppRouter, configureRouterAccount } from '../router/AppRouter';
+import { configureRouterAccount } from '../router/AppRouter';
 import { handleBackPress } from '../router/backPress';
-import { RouteStackView } from '../router/RouteStackView';
 import { type AppState, resetAppStateForTests } from '../state/AppState';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { plainRoutePages } from '../testing/plainRoutePages';
+import { renderPageStack } from '../testing/renderStack';
 import { AccountCancellationPage } from './AccountCancellationPage';
 
 const ROUTE = '/setting/account/cancellation';
@@ -23,17 +22,10 @@ beforeEach(async () => {
   await state.restoreAppState();
   state.user = userInfoFromJson({ uid: 7, mobile: '13812345678' });
   configureRouterAccount({ isLoggedIn: () => true, runLoginGate: async () => 0 });
-  const router = new AppRouter();
-  router.initRoutes({
+  renderPageStack({
     ...plainRoutePages,
     pageFor: (name) => (name === ROUTE ? () => <AccountCancellationPage /> : plainRoutePages.pageFor(name)),
   });
-  render(
-    <>
-      <RouteStackView router={router} navigator={appNavigator} />
-      <OverlayHostView />
-    </>,
-  );
   results = [];
 });
 

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userInfoFromJson } from '../account/UserInfo';
-import { OverlayHostView } from '../app/OverlayHostView';
 import { appNavigator } from '../router/AppNavigator';
-import { AppRouter } from '../router/AppRouter';
 import { PageRoute } from '../router/PageRoute';
-import { RouteStackView } from '../router/RouteStackView';
 import { RouteType } from '../router/RouteType';
 import { type AppState, resetAppStateForTests } from '../state/AppState';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
-import { plainRoutePages } from '../testing/plainRoutePages';
+import { renderPageStack } from '../testing/renderStack';
 import { dismissLoading } from '../ui/loadingOverlay';
 import { NicknamePage } from './NicknamePage';
 
@@ -25,14 +22,7 @@ beforeEach(async () => {
   state = resetAppStateForTests();
   await state.restoreAppState();
   state.user = userInfoFromJson({ uid: 7, nickname: 'Tom' });
-  const router = new AppRouter();
-  router.initRoutes(plainRoutePages);
-  render(
-    <>
-      <RouteStackView router={router} navigator={appNavigator} />
-      <OverlayHostView />
-    </>,
-  );
+  renderPageStack();
   act(() => {
     void appNavigator.push(
       new PageRoute(RouteType.none, { name: '/setting/detail/name_change' }, () => <NicknamePage />),

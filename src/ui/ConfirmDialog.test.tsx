@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHostView } from '../app/OverlayHostView';
 import { AppNavigator } from '../router/AppNavigator';
-import { AppRouter } from '../router/AppRouter';
 import { handleBackPress } from '../router/backPress';
-import { RouteStackView } from '../router/RouteStackView';
 import { plainRoutePages } from '../testing/plainRoutePages';
+import { renderPageStack } from '../testing/renderStack';
 import { showAppDialog } from './AppDialog';
 import { ConfirmDialog } from './ConfirmDialog';
 
@@ -16,14 +14,7 @@ afterEach(cleanup);
 
 function mountApp() {
   const navigator = new AppNavigator();
-  const router = new AppRouter();
-  router.initRoutes(plainRoutePages);
-  render(
-    <>
-      <RouteStackView router={router} navigator={navigator} />
-      <OverlayHostView />
-    </>,
-  );
+  renderPageStack(plainRoutePages, navigator);
   const names = () => navigator.activeRoutes.map((r) => r.name);
   return { navigator, names };
 }
