@@ -18,7 +18,7 @@ export interface UserInfo {
   username: string;
 }
 
-const DEFAULT_NICKNAME = '塔木苏梦想家';
+export const DEFAULT_NICKNAME = '塔木苏梦想家';
 
 function int(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;

@@ -1,3 +1,4 @@
+import { compareVersions } from '../core/versionCompare';
 import { currentDeviceInfo } from '../device/DeviceInfo';
 import { canLaunchUrl, launchUrlExternally } from '../platform/urlLauncher';
 import type { AppState } from '../state/AppState';
@@ -18,27 +19,9 @@ export enum PlayBuildType {
 
 const SUPPORTED_SKU_VERSION = '4.0';
 
-function versionPart(part: string | undefined): number {
-  if (part === undefined) return 0;
-  const t = part.trim();
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** 1 when the version is older than "4.0", 0 when equal, -1 when newer; letters are ignored. */
 export function compareSkuVersion(version?: string | null): 1 | 0 | -1 {
-  const strip = (v: string) => v.replace(/[A-Za-z]/g, '').split('.');
-  const ours = strip(SUPPORTED_SKU_VERSION);
-  const theirs = strip(version ?? '');
-  const length = Math.max(ours.length, theirs.length);
-  for (let i = 0; i < length; i++) {
-    const a = versionPart(ours[i]);
-    const b = versionPart(theirs[i]);
-    if (a > b) return 1;
-    if (a < b) return -1;
-  }
-  return 0;
+  return compareVersions(SUPPORTED_SKU_VERSION, version ?? '');
 }
 
 /** Whether this device may use the web building player at all. */

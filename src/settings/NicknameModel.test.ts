@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userInfoFromJson } from '../account/UserInfo';
+import { DEFAULT_NICKNAME, userInfoFromJson } from '../account/UserInfo';
 import { type AppState, resetAppStateForTests } from '../state/AppState';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { dismissLoading, showLoading } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
-import { DEFAULT_NICKNAME, filterNickname, NicknameModel } from './NicknameModel';
+import { filterNickname, NicknameModel } from './NicknameModel';
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../ui/loadingOverlay', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));

@@ -1,10 +1,10 @@
+import { DEFAULT_NICKNAME } from '../account/UserInfo';
 import { appState } from '../state/AppState';
 import { BaseViewModel } from '../ui/BaseViewModel';
 import { dismissLoading, showLoading } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
 
 /** What the field shows for a user without a nickname. */
-export const DEFAULT_NICKNAME = '塔木苏梦想家';
 const MAX_NICKNAME_LENGTH = 12;
 const SAVED_TEXT = '保存成功';
 const SAVE_FAILED_TEXT = '保存失败，请稍后再试';

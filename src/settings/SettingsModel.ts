@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { openLoginPage, runLoginGate } from '../account/loginGate';
-import { maskedMobile } from '../account/UserInfo';
+import { DEFAULT_NICKNAME, maskedMobile } from '../account/UserInfo';
 import { answerWithin } from '../core/answerWithin';
 import { appLogger } from '../core/appLogger';
 import { useNotifier } from '../core/ChangeNotifier';
@@ -18,7 +18,6 @@ import { showToast } from '../ui/toast';
 import { unityBridge } from '../unity/UnityBridge';
 import { fetchH5Info, type H5Info, H5InfoRequestError } from './H5Info';
 
-export const DEFAULT_NICKNAME = '塔木苏梦想家';
 export const SERVICE_ACCOUNT_NAME = '塔木苏积木';
 const LOGIN_TEXT = '点击登录';
 

@@ -2,6 +2,7 @@ import axios from 'axios';
 import { createElement } from 'react';
 import { AppGlobals } from '../core/AppGlobals';
 import { appLogger } from '../core/appLogger';
+import { compareVersions } from '../core/versionCompare';
 import { fetchAdapter, type Timeouts } from '../net/fetchAdapter';
 import { canLaunchUrl, launchUrlExternally } from '../platform/urlLauncher';
 import { AppConfig, currentEnvironment } from '../storage/Environment';
@@ -85,26 +86,6 @@ export function readUpgradeCheckResult(body: unknown): UpgradeCheckResult {
       version: textOf(latest.version),
     },
   };
-}
-
-function versionSegment(part: string | undefined): number {
-  const n = Number(part?.trim() || 0);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/**
- * Compares dotted versions segment by segment as numbers, so that 1.10.0 is newer than 1.9.0; letters are
- * ignored and a missing segment counts as 0 ("1.2" equals "1.2.0"), as for the block versions.
- */
-function compareVersions(a: string, b: string): number {
-  const split = (v: string) => v.replace(/[A-Za-z]/g, '').split('.');
-  const left = split(a);
-  const right = split(b);
-  for (let i = 0; i < Math.max(left.length, right.length); i++) {
-    const d = versionSegment(left[i]) - versionSegment(right[i]);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
 }
 
 /** Opens the download address in the browser; anything but a web address is refused with a toast. */

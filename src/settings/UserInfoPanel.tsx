@@ -1,6 +1,7 @@
+import { DEFAULT_NICKNAME } from '../account/UserInfo';
 import { uh, ur } from '../ui/screenAdapter';
 import { SettingListItem, SettingListItemRightIcon } from './SettingListItem';
-import { DEFAULT_NICKNAME, type SettingsModel, useSettingsModel } from './SettingsModel';
+import { type SettingsModel, useSettingsModel } from './SettingsModel';
 import { settingsImages } from './settingsImages';
 
 /** The mobile-number change page; the account row shows the current state when it closes. */
