@@ -1,10 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { expect, type Frame, type Page, test } from '@playwright/test';
-import { openApp } from './support/appTest';
+import { look, openApp } from './support/appTest';
 import { signIn, testPhone } from './support/services';
 import { UnityStandIn } from './support/unity';
 
-const LOOK = '/tmp/look-ar';
 const PHOTO = '/storage/emulated/0/Android/data/com.tamsublocks.app/files/DCIM/ar_photo.png';
 
 const routes = (page: Page) =>
@@ -83,12 +82,12 @@ test.describe('the AR share page', () => {
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
     expect(await photo.getAttribute('src')).toMatch(/^blob:/);
     expect(logs).toContain(`arDone filePath ${PHOTO}`);
-    await page.screenshot({ path: `${LOOK}/ar-page.png` });
+    await look(page, 'ar-ar-page');
 
     const before = Date.now();
     await ar.getByRole('button', { name: '保存图片' }).click();
     await expect(page.getByRole('status').filter({ hasText: '图片保存成功！' })).toBeVisible();
-    await page.screenshot({ path: `${LOOK}/ar-saved.png` });
+    await look(page, 'ar-ar-saved');
     const saved = await savedPictures(page);
     expect(saved).toHaveLength(1);
     const name = /^\/EXTERNAL\/Pictures\/ar_(\d+)\.png$/.exec(saved[0]?.path ?? '');
@@ -101,7 +100,11 @@ test.describe('the AR share page', () => {
       ratio: window.devicePixelRatio,
     }));
     const size = pngSize(saved[0]?.content ?? '');
-    writeFileSync(`${LOOK}/saved-poster.png`, Buffer.from(saved[0]?.content ?? '', 'base64'));
+    if (process.env.LOOK_DIR)
+      writeFileSync(
+        `${process.env.LOOK_DIR}/ar-saved-poster.png`,
+        Buffer.from(saved[0]?.content ?? '', 'base64'),
+      );
     expect(Math.abs(size.width - card.width * card.ratio)).toBeLessThanOrEqual(1);
     expect(Math.abs(size.height - card.height * card.ratio)).toBeLessThanOrEqual(1);
     const file = `${name?.[0].split('/').pop()}`;

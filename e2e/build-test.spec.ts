@@ -1,9 +1,9 @@
 // The build-test tool, signed in as the build-test account: configurations of the administration platform's
 // stand-in played in the web or the Unity player, and a scanned editor preview link.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import type { RecordedRequest } from '../local-services/control';
-import { openApp } from './support/appTest';
+import { look, openApp } from './support/appTest';
 import { test } from './support/fakeCamera';
 import { H5StandIn } from './support/h5';
 import { services } from './support/services';
@@ -11,16 +11,10 @@ import { UnityStandIn } from './support/unity';
 
 const PAGE = '[data-route="/buildtest"]';
 const SCAN = '[data-route="/buildtest/scan"]';
-const SHOTS = '/tmp/look-buildtest';
 const CDN = 'https://cdn.standin.test/sku-model';
 
 const settings = readFileSync('.env.development', 'utf8');
 const settingOf = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(settings)?.[1]?.trim() ?? '';
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Signs in as the build-test account and opens the tool from the home page, as a tester does. */
 async function openBuildTest(page: Page): Promise<void> {
@@ -52,7 +46,7 @@ async function playedConfig(page: Page): Promise<string | null> {
 test.describe('the build-test tool', () => {
   test('a configuration of a web version opens the web building page over the form', async ({ page }) => {
     await openBuildTest(page);
-    await shot(page, '01-form');
+    await look(page, 'buildtest-01-form');
     const request = page.waitForRequest((r) => r.url().includes('/admin/sku-model/editor/detail'));
     await startWith(page, 'config_61204_02');
     await expect(page.locator('[data-route="/build/h5"]')).toBeVisible();
@@ -83,21 +77,21 @@ test.describe('the build-test tool', () => {
     ]);
     const frame = await unity.frame();
     await expect(frame.getByRole('button', { name: '退出测试' })).toBeVisible();
-    await shot(page, '02-unity-test-build');
+    await look(page, 'buildtest-02-unity-test-build');
 
     await frame.getByRole('button', { name: '退出测试' }).click();
     await unity.expectReceived('ExitTestBuild', {});
     await expect(page.getByText('请输入已上传SKU平台的造型文件名')).toBeVisible();
     await expect(page.locator(PAGE)).toHaveAttribute('data-mode', 'form');
     await expect(page.locator(`${PAGE} [data-unity-view]`)).toHaveCount(0);
-    await shot(page, '03-form-again');
+    await look(page, 'buildtest-03-form-again');
   });
 
   test('an empty list and a bad signature show their texts and keep the form', async ({ page }) => {
     await openBuildTest(page);
     await startWith(page, 'config_61204_03');
     await expect(page.getByText('请求失败, 请稍后重试')).toBeVisible();
-    await shot(page, '04-empty-list');
+    await look(page, 'buildtest-04-empty-list');
 
     // A query whose signature was changed on the way: the platform refuses it.
     await page.route('**/admin/sku-model/editor/detail?*', (route) => {
@@ -109,7 +103,7 @@ test.describe('the build-test tool', () => {
     await expect(page.getByText('出错: 签名错误')).toBeVisible();
     await expect(page.locator(PAGE)).toHaveAttribute('data-mode', 'form');
     await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
-    await shot(page, '05-bad-signature');
+    await look(page, 'buildtest-05-bad-signature');
     const refused = (await services.control(
       '/requests?path=/admin/sku-model/editor/detail',
     )) as RecordedRequest[];
@@ -154,7 +148,7 @@ for (const [name, link, player] of [
       const dialog = page.getByRole('dialog', { name: '扫描结果' });
       await expect(dialog).toBeVisible({ timeout: 15_000 });
       await expect(dialog.getByText(link, { exact: true })).toBeVisible();
-      await shot(page, `06-scan-result-${player}`);
+      await look(page, `buildtest-06-scan-result-${player}`);
       await dialog.getByRole('button', { name: '确认使用' }).click();
       await expect(page.locator(SCAN)).toHaveCount(0);
       if (player === 'web') {
@@ -176,7 +170,7 @@ test.describe('the scan page', () => {
     await openBuildTest(page);
     await page.getByRole('button', { name: '编辑器预览' }).click();
     await expect(page.locator(SCAN)).toBeVisible();
-    await shot(page, '07-scan-page');
+    await look(page, 'buildtest-07-scan-page');
     await page.locator(SCAN).getByRole('button', { name: '关闭' }).click();
     await expect(page.locator(SCAN)).toHaveCount(0);
     await expect(page.locator(PAGE)).toHaveAttribute('data-mode', 'form');

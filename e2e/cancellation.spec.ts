@@ -1,12 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { openApp, pauseClockSoon } from './support/appTest';
+import { look, openApp, pauseClockSoon } from './support/appTest';
 import { services, signIn, testPhone } from './support/services';
 import { encryptEntry, entryName, STORE_KEY_ENTRY } from './support/storage';
 
 const ROUTE = '/setting/account/cancellation';
-const SHOTS = '/tmp/look-cancel';
-mkdirSync(SHOTS, { recursive: true });
 
 const cancellationPage = (page: Page) => page.locator(`[data-route="${ROUTE}"]`);
 const step = (page: Page) => cancellationPage(page).locator('[data-step]');
@@ -15,10 +12,6 @@ const ring = (page: Page) => cancellationPage(page).locator('.progress-ring__tex
 const button = (page: Page, name: string | RegExp) => cancellationPage(page).getByRole('button', { name });
 const codeField = (page: Page) => cancellationPage(page).getByRole('textbox', { name: '验证码' });
 const toast = (page: Page) => page.locator('.toast');
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 function openCancellation(page: Page): Promise<void> {
   return page.evaluate((name) => window.__appTest?.router.push(name), ROUTE);
@@ -84,7 +77,7 @@ test('a user cancels the account: reading time, reason, SMS code, confirmation, 
   const readAgree = button(page, /^已阅读并同意/);
   await expect(readAgree).toHaveText('已阅读并同意(5s)');
   await expect(readAgree).toHaveAttribute('aria-disabled', 'true');
-  await shot(page, '1-warning');
+  await look(page, 'cancel-1-warning');
   for (const n of [4, 3, 2, 1]) {
     await page.clock.runFor(1000);
     await expect(readAgree).toHaveText(`已阅读并同意(${n}s)`);
@@ -99,7 +92,7 @@ test('a user cancels the account: reading time, reason, SMS code, confirmation, 
   await expect(button(page, '下一步')).toHaveAttribute('aria-disabled', 'true');
   await cancellationPage(page).getByRole('button', { name: '其他原因' }).click();
   await cancellationPage(page).getByPlaceholder('请在此处填写原因').fill('换了新号码');
-  await shot(page, '2-reason');
+  await look(page, 'cancel-2-reason');
   await button(page, '下一步').click();
 
   await expect(title(page)).toHaveText('身份验证');
@@ -110,12 +103,12 @@ test('a user cancels the account: reading time, reason, SMS code, confirmation, 
   await expect(button(page, '还剩59s')).toBeVisible();
   await codeField(page).pressSequentially(`${code.slice(0, 2)}ab${code.slice(2)}9`);
   await expect(codeField(page)).toHaveValue(code);
-  await shot(page, '3-verify');
+  await look(page, 'cancel-3-verify');
 
   await button(page, '注销账户').click();
   const dialog = page.getByRole('dialog', { name: '确认注销账号' });
   await expect(dialog).toContainText('注销后账号不可恢复，请谨慎操作');
-  await shot(page, '3-confirm');
+  await look(page, 'cancel-3-confirm');
   await dialog.getByRole('button', { name: '确认注销' }).click();
 
   await expect(title(page)).toHaveText('账号注销中');
@@ -127,7 +120,7 @@ test('a user cancels the account: reading time, reason, SMS code, confirmation, 
   );
   // With no answer yet the ring holds below "完成", well past where it would once have completed.
   await page.clock.runFor(2000);
-  await shot(page, '4-progress');
+  await look(page, 'cancel-4-progress');
   await page.clock.runFor(4000);
   await expect(ring(page)).toHaveText('99.0 %');
   await expect(step(page)).toHaveAttribute('data-step', 'four');
@@ -144,14 +137,14 @@ test('a user cancels the account: reading time, reason, SMS code, confirmation, 
       return ring(page).textContent();
     })
     .toBe('完成');
-  await shot(page, '4-done-ring');
+  await look(page, 'cancel-4-done-ring');
   await page.clock.runFor(500);
   await expect(step(page)).toHaveAttribute('data-step', 'four');
   await page.clock.runFor(600);
   await expect(title(page)).toHaveText('账号注销完成');
   await expect(cancellationPage(page)).toContainText('您的塔木苏账号注销已完成');
   await expect(cancellationPage(page)).toContainText('感谢您对塔木苏的支持');
-  await shot(page, '5-done');
+  await look(page, 'cancel-5-done');
 
   expect(await page.evaluate(() => window.__appTest?.account.isLoggedIn())).toBe(false);
   const cleared = await ledgerEntry(page, '{}');
@@ -201,7 +194,7 @@ test('a wrong code goes back to step three with the code kept; the notice runs n
   await notice.getByText('点此').click();
   expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([]);
   await expect(notice.locator('script')).toHaveCount(0);
-  await shot(page, '1-warning-planted');
+  await look(page, 'cancel-1-warning-planted');
 
   await toVerifyStep(page);
   const code = await sendCode(page, phone);
@@ -212,7 +205,7 @@ test('a wrong code goes back to step three with the code kept; the notice runs n
   await expect(toast(page)).toHaveText('验证码错误');
   await expect(title(page)).toHaveText('身份验证');
   await expect(codeField(page)).toHaveValue(wrong);
-  await shot(page, '3-wrong-code');
+  await look(page, 'cancel-3-wrong-code');
   expect(await page.evaluate(() => window.__appTest?.account.isLoggedIn())).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([]);
 });

@@ -1,10 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { RecordedRequest } from '../local-services/control';
-import { openApp } from './support/appTest';
+import { look, openApp } from './support/appTest';
 import { services, signIn, testPhone } from './support/services';
 import { allowPlayerChoice, openSettings, settingsPage, tapSecretPad } from './support/settings';
 
-const SHOTS = '/tmp/look-debug';
 const DEBUG = '[data-route="/debug"]';
 
 const settings = settingsPage;
@@ -53,12 +52,12 @@ test.describe('the debug ball and page', () => {
     // Its top-left corner 72 from the right edge and 102 from the bottom.
     expect(await ballBox(page)).toEqual({ x: 667 - 72, y: 375 - 102, width: 56, height: 56 });
     await expect(ball(page)).toHaveText('Pro');
-    await page.screenshot({ path: `${SHOTS}/ball-over-settings.png` });
+    await look(page, 'debug-ball-over-settings');
 
     await openDebugFromBall(page);
     await expect(debugPage(page).locator('.gradient-app-bar__title')).toHaveText('环境设置');
     await expect(ball(page)).toBeHidden();
-    await page.screenshot({ path: `${SHOTS}/debug-page.png` });
+    await look(page, 'debug-debug-page');
     await backFromDebug(page);
     await expect(ball(page)).toBeVisible();
 
@@ -69,7 +68,7 @@ test.describe('the debug ball and page', () => {
     await page.mouse.move(from.x - 100, from.y - 60, { steps: 8 });
     await page.mouse.move(220, 120, { steps: 8 });
     await expect(page.locator('.debug-ball-feedback')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/ball-dragging.png` });
+    await look(page, 'debug-ball-dragging');
     await page.mouse.up();
     await expect(page.locator('.debug-ball-feedback')).toHaveCount(0);
     expect(await ballBox(page)).toEqual({ x: 220 - 28, y: 120 - 28, width: 56, height: 56 });
@@ -105,7 +104,7 @@ test.describe('the debug ball and page', () => {
     await expect(field).toHaveAttribute('placeholder', '请输入(IP:端口)信息');
     await expect(field).toHaveAttribute('inputmode', 'url');
     await field.fill('192.168.1.1:8888');
-    await page.screenshot({ path: `${SHOTS}/proxy-dialog.png` });
+    await look(page, 'debug-proxy-dialog');
     await dialog.getByRole('button', { name: '保存' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(proxyRow(page)).toContainText('192.168.1.1:8888');
@@ -120,7 +119,7 @@ test.describe('the debug ball and page', () => {
     await dialog.getByRole('button', { name: '保存' }).click();
     await expect(toast(page)).toHaveText('代理地址格式不正确');
     await expect(proxyRow(page)).toContainText('192.168.1.1:8888');
-    await page.screenshot({ path: `${SHOTS}/proxy-refused.png` });
+    await look(page, 'debug-proxy-refused');
 
     // A port beyond 65535 too.
     await proxyRow(page).click();
@@ -158,13 +157,13 @@ test.describe('the debug ball and page', () => {
     await debugPage(page).getByRole('option', { name: '测试环境' }).click();
     const confirm = page.getByRole('dialog', { name: '切换环境' });
     await expect(confirm).toContainText('是否切换到TargetType.Test环境?');
-    await page.screenshot({ path: `${SHOTS}/switch-confirm.png` });
+    await look(page, 'debug-switch-confirm');
     await confirm.getByRole('button', { name: '取消' }).click();
     await expect(confirm).toHaveCount(0);
     expect(await page.evaluate(() => window.__appTest?.account.isLoggedIn())).toBe(true);
 
     await dropdown.click();
-    await page.screenshot({ path: `${SHOTS}/environment-menu.png` });
+    await look(page, 'debug-environment-menu');
     await debugPage(page).getByRole('option', { name: '测试环境' }).click();
     const reloaded = page.waitForEvent('load');
     await confirm.getByRole('button', { name: '确定' }).click();
@@ -187,7 +186,7 @@ test.describe('the debug ball and page', () => {
     await openSettings(page);
     await showAboutAndTap(page);
     await expect(ball(page)).toHaveText('Test');
-    await page.screenshot({ path: `${SHOTS}/ball-test.png` });
+    await look(page, 'debug-ball-test');
     await openDebugFromBall(page);
     await expect(debugPage(page).getByRole('button', { name: '测试环境' })).toBeVisible();
     await backFromDebug(page);
@@ -218,7 +217,7 @@ test.describe('the test-case page', () => {
     await page.evaluate(() => window.__appTest?.router.push('/debug/kzq_debug'));
     const testCase = page.locator('[data-route="/debug/kzq_debug"]');
     await expect(testCase).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/test-case.png` });
+    await look(page, 'debug-test-case');
 
     await testCase.getByRole('button', { name: '测试用例' }).click();
     await expect(toast(page)).toHaveText('openEndDrawer');
@@ -232,7 +231,7 @@ test.describe('the test-case page', () => {
       '图片浏览器Dialog',
     ]);
     await expect(drawer).toBeInViewport({ ratio: 1 });
-    await page.screenshot({ path: `${SHOTS}/test-case-drawer.png` });
+    await look(page, 'debug-test-case-drawer');
 
     await drawer.getByRole('button', { name: 'toast测试' }).click();
     await expect(toast(page)).toHaveText(/^这是一个toast:当前版本\d+\.\d+\.\d+$/);
@@ -242,7 +241,7 @@ test.describe('the test-case page', () => {
     await drawer.getByRole('button', { name: 'MsgDialog', exact: true }).click();
     const msg = page.getByRole('dialog', { name: '测试对话框' });
     await expect(msg).toContainText('测试消息测试消息测试消息测试消息测试消息测试消息测试消息');
-    await page.screenshot({ path: `${SHOTS}/msg-dialog.png` });
+    await look(page, 'debug-msg-dialog');
     await msg.getByRole('button', { name: '更新版本' }).click();
     await expect(toast(page)).toHaveText('点击了确认');
     await drawer.getByRole('button', { name: 'MsgDialog', exact: true }).click();
@@ -256,7 +255,7 @@ test.describe('the test-case page', () => {
     const sku = page.getByRole('dialog', { name: '这是一个Sku消息' });
     await expect(sku.getByTestId('scan-recommendation')).toBeVisible();
     await expect(sku.getByTestId('scan-picture')).toHaveCount(1);
-    await page.screenshot({ path: `${SHOTS}/sku-dialog.png` });
+    await look(page, 'debug-sku-dialog');
     await sku.getByRole('button', { name: '立即查看' }).click();
     await expect(sku).toHaveCount(0);
 
@@ -264,7 +263,7 @@ test.describe('the test-case page', () => {
     const browser = page.getByRole('dialog', { name: '图片浏览' });
     await expect(browser.locator('.test-case__colour')).toHaveCount(3);
     await expect(browser.locator('.test-case__colour').first()).toBeInViewport();
-    await page.screenshot({ path: `${SHOTS}/image-browser-dialog.png` });
+    await look(page, 'debug-image-browser-dialog');
     await browser.getByRole('button', { name: '跳过' }).click();
     await expect(browser).toHaveCount(0);
 

@@ -1,10 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { maskedMobile } from '../src/account/UserInfo';
-import { openApp, pauseClockSoon } from './support/appTest';
+import { look, openApp, pauseClockSoon } from './support/appTest';
 import { services, testPhone } from './support/services';
 
 const AGREEMENT_TOAST = '请先阅读并同意"隐私政策"和"用户协议"';
-const SHOTS = process.env.LOGIN_SHOTS;
 
 const loginPage = (page: Page) => page.locator('[data-route-layer="/login"]');
 const field = (page: Page, name: string) => page.getByRole('textbox', { name });
@@ -16,10 +15,6 @@ async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   for (const digit of digits) {
     await loginPage(page).getByRole('button', { name: digit, exact: true }).click();
   }
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/login-${name}.png` });
 }
 
 test('a new user signs in on "/login" from the scan button: keypad, agreement, SMS countdown and code', async ({
@@ -48,7 +43,7 @@ test('a new user signs in on "/login" from the scan button: keypad, agreement, S
   await expect(field(page, '手机号码')).toBeFocused();
   await expect(loginPage(page).getByText('请输入手机号码')).toBeVisible();
   await expect(page.getByRole('button', { name: '立即登录' })).toHaveAttribute('aria-disabled', 'true');
-  await shot(page, 'empty');
+  await look(page, 'login-empty');
 
   // A code digit before the tick: only the toast.
   await field(page, '验证码').click();
@@ -76,7 +71,7 @@ test('a new user signs in on "/login" from the scan button: keypad, agreement, S
   await page.clock.runFor(1000);
   await expect(sendCode(page)).toHaveText('还剩59s');
   await expect(sendCode(page)).toHaveCSS('color', 'rgb(153, 153, 153)');
-  await shot(page, 'countdown');
+  await look(page, 'login-countdown');
   // A second tap within the countdown sends nothing more.
   await sendCode(page).click();
   expect(codeRequests).toHaveLength(1);
@@ -95,7 +90,7 @@ test('a new user signs in on "/login" from the scan button: keypad, agreement, S
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(toast(page)).toHaveText('验证码错误');
   await expect(loginPage(page)).toBeVisible();
-  await shot(page, 'wrong-code');
+  await look(page, 'login-wrong-code');
 
   for (let i = 0; i < 4; i++) await loginPage(page).getByRole('button', { name: '删除' }).click();
   await expect(loginPage(page).getByText('请输入验证码')).toBeVisible();
@@ -105,7 +100,7 @@ test('a new user signs in on "/login" from the scan button: keypad, agreement, S
   await expect(loginPage(page)).toHaveCount(0);
   await expect(page.locator('.home-account__line')).toHaveText(maskedMobile(phone));
   expect(await page.evaluate(() => window.__appTest?.account.isLoggedIn())).toBe(true);
-  await shot(page, 'signed-in');
+  await look(page, 'login-signed-in');
 });
 
 test('the close button closes the page signed out', async ({ page }) => {

@@ -1,21 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { expect, type Frame, type Page, test } from '@playwright/test';
-import { openApp } from './support/appTest';
+import { look, openApp } from './support/appTest';
 import { signIn, testPhone } from './support/services';
 
 const ROUTE = '/setting/mobile/change';
-const LOOK = '/tmp/look-mobile';
 const APP_KEY = 'StandinAppKeyAbc';
 
 const layer = (page: Page) => page.locator(`[data-route-layer="${ROUTE}"]`);
 const routeNames = (page: Page) => page.evaluate(() => window.__appTest?.router.routes().map((r) => r.name));
 const results = (page: Page) => page.evaluate(() => window.__appTest?.router.results());
 const isLoggedIn = (page: Page) => page.evaluate(() => window.__appTest?.account.isLoggedIn());
-
-async function look(page: Page, name: string): Promise<void> {
-  mkdirSync(LOOK, { recursive: true });
-  await page.screenshot({ path: `${LOOK}/${name}.png` });
-}
 
 /** The web view's frame while it shows a page of the stand-in under `path` (any of them when not given). */
 function changeFrame(page: Page, path?: string): Frame | undefined {
@@ -75,7 +68,7 @@ test.describe('the mobile-number change page', () => {
     await expect(frame.locator('#token-state')).toHaveText('令牌：有效');
     await expect(frame.locator('#mobile')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
     await expect(layer(page).getByRole('button', { name: '返回' })).toBeVisible();
-    await look(page, 'page');
+    await look(page, 'mobile-page');
   });
 
   test('a change signs out at once; back then opens the login and closes the page, even with history', async ({
@@ -89,14 +82,14 @@ test.describe('the mobile-number change page', () => {
     await expect.poll(() => isLoggedIn(page)).toBe(false);
     // No login yet: the page stays for the user to read it.
     expect(await routeNames(page)).toEqual(['/', ROUTE]);
-    await look(page, 'changed');
+    await look(page, 'mobile-changed');
 
     await page.evaluate(() => window.__appTest?.router.back());
     await expect(page.locator('[data-route-layer="/login"]')).toHaveAttribute('data-route-status', 'shown');
     await expect(layer(page)).toHaveCount(0);
     expect(await routeNames(page)).toEqual(['/', '/login']);
     expect(await results(page)).toEqual([undefined]);
-    await look(page, 'login-after-change');
+    await look(page, 'mobile-login-after-change');
   });
 
   test('a failed change, a title and bad messages change nothing; the bad ones are raised in the page', async ({
@@ -118,7 +111,7 @@ test.describe('the mobile-number change page', () => {
     expect(await results(page)).toEqual([]);
     // No title shows anywhere over the page.
     await expect(layer(page).locator('.mobile-change__retry')).toHaveCount(0);
-    await look(page, 'nothing-changed');
+    await look(page, 'mobile-nothing-changed');
 
     // Back still goes the usual way: the page closes, signed in.
     await page.evaluate(() => window.__appTest?.router.back());
@@ -142,7 +135,7 @@ test.describe('the mobile-number change page', () => {
     const frame = await indexFrame(page);
     await frame.locator('#help-link').click();
     await frameAt(page, '/mobile/help');
-    await look(page, 'help');
+    await look(page, 'mobile-help');
 
     await page.evaluate(() => window.__appTest?.router.back());
     await indexFrame(page);
@@ -197,13 +190,13 @@ test.describe('the mobile-number change page', () => {
     await expect(card).toBeVisible();
     await expect(card).toContainText('加载失败!');
     await expect(card).toContainText('加载失败，点击重试!');
-    await look(page, 'retry-card');
+    await look(page, 'mobile-retry-card');
 
     await page.unroute(refuse);
     await card.click();
     await expect(card).toHaveCount(0);
     const frame = await indexFrame(page);
     await expect(frame.locator('#token-state')).toHaveText('令牌：有效');
-    await look(page, 'retried');
+    await look(page, 'mobile-retried');
   });
 });

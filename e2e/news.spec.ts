@@ -1,8 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './support/appTest';
-
-const LOOK = '/tmp/look-news';
+import { look, openApp } from './support/appTest';
 
 declare global {
   interface Window {
@@ -16,11 +13,6 @@ const activeRoutes = (page: Page) =>
   page.evaluate(() =>
     (window.__appTest?.router.routes() ?? []).filter((r) => r.status !== 'leaving').map((r) => r.name),
   );
-
-async function look(page: Page, name: string): Promise<void> {
-  mkdirSync(LOOK, { recursive: true });
-  await page.screenshot({ path: `${LOOK}/${name}.png` });
-}
 
 async function openNewsList(page: Page): Promise<void> {
   await openApp(page);
@@ -52,7 +44,7 @@ test.describe('the news pages', () => {
       expect(count).toMatch(/^\d{1,3}$/);
     }
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    await look(page, 'list');
+    await look(page, 'news-list');
   });
 
   test('a tap opens the article as plain text, with the list counts; its markup never runs', async ({
@@ -87,9 +79,9 @@ test.describe('the news pages', () => {
       body.locator(selector).evaluate((el) => getComputedStyle(el).opacity);
     await expect.poll(() => opacity('img.network-image__picture')).toBe('1');
     await expect.poll(() => opacity('.network-image__spinner')).toBe('0');
-    await look(page, 'detail');
+    await look(page, 'news-detail');
     await content.scrollIntoViewIfNeeded();
-    await look(page, 'detail-text');
+    await look(page, 'news-detail-text');
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     expect(errors).toEqual([]);
 
@@ -103,7 +95,7 @@ test.describe('the news pages', () => {
     await expect(page.getByRole('status')).toHaveText('Request failed with status code 500');
     await expect(list(page).getByText('新闻资讯')).toBeVisible();
     await expect(list(page).locator('.news-item')).toHaveCount(0);
-    await look(page, 'list-failed');
+    await look(page, 'news-list-failed');
   });
 
   test('an article that cannot be loaded shows only the header', async ({ page }) => {
@@ -114,6 +106,6 @@ test.describe('the news pages', () => {
     await expect(page.getByRole('status')).toHaveText('文章不存在');
     await expect(detail(page).getByText('新闻资讯')).toBeVisible();
     await expect(detail(page).locator('.news-detail__title')).toHaveCount(0);
-    await look(page, 'detail-failed');
+    await look(page, 'news-detail-failed');
   });
 });

@@ -1,13 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { expect, type Frame, type Page, test } from '@playwright/test';
-import { openApp } from './support/appTest';
+import { look, openApp } from './support/appTest';
 import { setCameraPermission } from './support/permissions';
 import { signIn, testPhone } from './support/services';
 import { recordStorageWrites } from './support/storage';
 
 const PAGE = '[data-route="/privacy/home"]';
 const CENTRE = '/privacy/home/app-mini-tamsu';
-const LOOK = '/tmp/look-privacy';
 const SERVICE_WECHAT_ID = process.env.VITE_SERVICE_WECHAT_ID ?? 'tamsu_service_standin';
 
 interface StandIn {
@@ -79,11 +77,6 @@ async function setHidden(page: Page, hidden: boolean) {
   }, hidden);
 }
 
-async function look(page: Page, name: string) {
-  mkdirSync(LOOK, { recursive: true });
-  await page.screenshot({ path: `${LOOK}/${name}.png` });
-}
-
 test.describe('the privacy centre page', () => {
   test('writes the collected information and the permission states into the centre page, values unchanged', async ({
     page,
@@ -117,7 +110,7 @@ test.describe('the privacy centre page', () => {
       await frame.evaluate(() => (window as unknown as { __storageWrites: string[] }).__storageWrites),
     ).toEqual(['user-info-list', 'system-permission']);
     await expect(frame.locator('#user-info-summary li').first()).toContainText(tricky);
-    await look(page, 'home');
+    await look(page, 'privacy-home');
   });
 
   test('answers each message of the page', async ({ page, context }) => {
@@ -143,7 +136,7 @@ test.describe('the privacy centre page', () => {
 
     await frame.getByRole('button', { name: '设置标题' }).click();
     await expect(page.locator(`${PAGE} .gradient-app-bar`)).toHaveText('隐私中心·模拟');
-    await look(page, 'title-set');
+    await look(page, 'privacy-title-set');
 
     const popup = page.waitForEvent('popup');
     await frame.getByRole('button', { name: '下载文件' }).click();
@@ -151,7 +144,7 @@ test.describe('the privacy centre page', () => {
 
     await frame.getByRole('button', { name: '脚本链接' }).click();
     await expect(toast(page, '无法跳转外部浏览器')).toBeVisible();
-    await look(page, 'file-refused');
+    await look(page, 'privacy-file-refused');
 
     // A text the app cannot read is raised back in the page that sent it.
     await frame.getByRole('button', { name: '错误数据' }).click();
@@ -170,7 +163,7 @@ test.describe('the privacy centre page', () => {
     await home.getByRole('link', { name: '个人信息收集清单' }).click();
     const info = await pageFrame(page, `${CENTRE}/information.html`);
     await waitForData(info);
-    await look(page, 'information');
+    await look(page, 'privacy-information');
 
     await page.evaluate(() => window.__appTest?.router.back());
     await pageFrame(page, `${CENTRE}.html`);
@@ -191,7 +184,7 @@ test.describe('the privacy centre page', () => {
     await expect(card).toBeVisible();
     await expect(card).toContainText('加载失败!');
     await expect(card).toContainText('加载失败，点击重试!');
-    await look(page, 'retry-card');
+    await look(page, 'privacy-retry-card');
     await page.unroute(`**${CENTRE}.html*`, refuse);
     await card.click();
     await expect(card).toHaveCount(0);
@@ -235,7 +228,7 @@ test.describe('the privacy centre page', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('untouched');
     expect(lines.some((l) => l.includes('收到通信消息'))).toBe(false);
-    await look(page, 'outside');
+    await look(page, 'privacy-outside');
   });
 
   test('a page of another origin gets nothing written', async ({ page }) => {
@@ -252,7 +245,7 @@ test.describe('the privacy centre page', () => {
     expect(await stored(other, 'user-info-list')).toBeNull();
     expect(await stored(other, 'system-permission')).toBeNull();
     expect(lines.some((l) => l.includes('收到通信消息'))).toBe(false);
-    await look(page, 'other-origin');
+    await look(page, 'privacy-other-origin');
   });
 
   test('after "ToSystemSetting", the next return reloads the page once with fresh permissions', async ({

@@ -1,21 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import type { RecordedRequest } from '../local-services/control';
-import { openApp } from './support/appTest';
+import { look, openApp } from './support/appTest';
 import { services, signIn, testPhone } from './support/services';
 
 const NICKNAME = '/setting/detail/name_change';
 const CROP = '/setting/detail/crop_image';
-const LOOK = '/tmp/look-profile';
 
 const layer = (page: Page, route: string) => page.locator(`[data-route-layer="${route}"]`);
 const results = (page: Page) => page.evaluate(() => window.__appTest?.router.results());
 const routeNames = (page: Page) => page.evaluate(() => window.__appTest?.router.routes().map((r) => r.name));
-
-async function look(page: Page, name: string): Promise<void> {
-  mkdirSync(LOOK, { recursive: true });
-  await page.screenshot({ path: `${LOOK}/${name}.png` });
-}
 
 async function openSignedIn(page: Page): Promise<string> {
   await openApp(page);
@@ -63,7 +56,7 @@ test.describe('the nickname page', () => {
     await page.keyboard.press('Backspace');
     await page.keyboard.insertText('Q? 9');
     await expect(field).toHaveValue('abcde积木12xyQ');
-    await look(page, 'nickname-focused');
+    await look(page, 'profile-nickname-focused');
     await layer(page, NICKNAME).getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('保存成功')).toBeVisible();
     await expect.poll(() => routeNames(page)).toEqual(['/']);
@@ -140,7 +133,7 @@ test.describe('the avatar crop page', () => {
     const picture = await drawPicture(page, 800, 500);
     await openCropPage(page, picture);
     await expect(layer(page, CROP).locator('.reactEasyCrop_CropArea')).toBeVisible();
-    await look(page, 'avatar-crop');
+    await look(page, 'profile-avatar-crop');
     await layer(page, CROP).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => results(page), { timeout: 15_000 }).toHaveLength(1);
     const [address] = (await results(page)) as string[];

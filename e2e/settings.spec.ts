@@ -1,12 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { RecordedRequest } from '../local-services/control';
 import { maskedMobile } from '../src/account/UserInfo';
-import { openApp, pauseClockSoon } from './support/appTest';
+import { look, openApp, pauseClockSoon } from './support/appTest';
 import { services, signIn, testPhone } from './support/services';
 import { allowPlayerChoice, openSettings, settingsPage, tapSecretPad } from './support/settings';
 import { UnityStandIn } from './support/unity';
-
-const SHOTS = '/tmp/look-settings';
 
 const settings = settingsPage;
 const toast = (page: Page) => page.locator('.toast');
@@ -46,11 +44,11 @@ test.describe('the settings page', () => {
     await openSettings(page);
     await expect(settings(page).getByText(maskedMobile(phone))).toBeVisible();
     await expect(versionLine(page)).toHaveText(/ - 2\.3\.1$/);
-    await page.screenshot({ path: `${SHOTS}/signed-in-list.png` });
+    await look(page, 'settings-signed-in-list');
 
     await settings(page).getByRole('button', { name: '用户信息' }).click();
     await expect(settings(page).getByRole('region', { name: '个人信息' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/panel.png` });
+    await look(page, 'settings-panel');
     await settings(page).getByRole('button', { name: '通用设置' }).click();
     await expect(settings(page).getByRole('region', { name: '个人信息' })).toHaveCount(0);
 
@@ -71,7 +69,7 @@ test.describe('the settings page', () => {
         return all.filter((r) => r.headers.authorization === `Bearer ${token}`).length;
       })
       .toBe(1);
-    await page.screenshot({ path: `${SHOTS}/signed-out.png` });
+    await look(page, 'settings-signed-out');
   });
 
   test('switching the default player off sends a manual device report; on sends none', async ({ page }) => {
@@ -134,7 +132,7 @@ test.describe('the settings page', () => {
           }),
       )
       .toBe(0);
-    await page.screenshot({ path: `${SHOTS}/about.png` });
+    await look(page, 'settings-about');
     expect(await debugBallOn(page)).toBe(false);
     await tapSecretPad(page);
     expect(await debugBallOn(page)).toBe(true);

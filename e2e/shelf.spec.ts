@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './support/appTest';
+import { look, openApp } from './support/appTest';
 import { services, signIn, testPhone } from './support/services';
 
 const shelf = (page: Page) => page.locator('[data-route="/tamsu"]');
@@ -47,7 +47,7 @@ test.describe('the block shelf', () => {
     await expect(selectedTab(page)).toHaveAttribute('aria-label', '我的积木');
     await expect.poll(() => cardTitles(page, '我的积木')).toEqual(['城市街角', '城市巴士']);
     await expect(shelfPage(page, '我的积木').locator('.shelf-card__lock')).toHaveCount(0);
-    await page.screenshot({ path: test.info().outputPath('shelf-mine.png') });
+    await look(page, 'shelf-mine');
 
     for (const [name, titles, locked] of [
       ['城市', ['城市街角', '消防站'], 1],
@@ -66,7 +66,7 @@ test.describe('the block shelf', () => {
       await expect(shelfPage(page, name).locator('.shelf-card__lock')).toHaveCount(locked);
       await expect(shelfPage(page, name).locator('.shelf-page__title')).toHaveText(name);
     }
-    await page.screenshot({ path: test.info().outputPath('shelf-category.png') });
+    await look(page, 'shelf-category');
   });
 
   test('a block activated by a scan shows among the own blocks after a pull to refresh', async ({ page }) => {
@@ -144,7 +144,7 @@ test.describe('the block shelf', () => {
     const card = shelf(page).getByRole('alert');
     await expect(card).toBeVisible();
     await expect(shelf(page).locator('.shelf-tab')).toHaveCount(1);
-    await page.screenshot({ path: test.info().outputPath('shelf-error.png') });
+    await look(page, 'shelf-error');
     await card.getByRole('button', { name: '重新连接' }).click();
     await expect(card).toHaveCount(0);
     await expect(shelf(page).locator('.shelf-tab')).toHaveCount(5);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import pkg from '../../package.json' with { type: 'json' };
 import { encryptEntry, entryName, STORE_KEY_ENTRY } from './storage';
@@ -107,4 +108,15 @@ export async function pauseClockSoon(page: Page, aheadMs = 100): Promise<void> {
       if (attempt >= 5 || !String(e).includes('fast-forward to the past')) throw e;
     }
   }
+}
+
+/**
+ * A screenshot for a person to look at, only when `LOOK_DIR` names a folder: the runs that check nothing by eye
+ * take none.
+ */
+export async function look(page: Page, name: string): Promise<void> {
+  const dir = process.env.LOOK_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: `${dir}/${name}.png` });
 }
