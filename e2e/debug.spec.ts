@@ -132,6 +132,14 @@ test.describe('the debug ball and page', () => {
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(proxyRow(page)).toHaveText('设置代理');
+
+    // The back key closes the dialog only: the debug page stays.
+    await proxyRow(page).click();
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(debugPage(page)).toBeVisible();
+    expect(await topRoute(page)).toBe('/debug');
   });
 
   test('switching to the test environment signs out and restarts; the ball and the next device report name it', async ({

@@ -13,6 +13,7 @@ export function ProxyAddressDialog({ initialText }: { initialText: string }) {
   const handle = useDialogHandle<string>();
   const [text, setText] = useState(initialText);
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the back key (Escape in the browser) reaches the dialog layer, which closes it
     <div
       className="proxy-dialog"
       role="dialog"
@@ -20,9 +21,6 @@ export function ProxyAddressDialog({ initialText }: { initialText: string }) {
       aria-label="设置代理地址"
       onClick={(e) => {
         if (e.target === e.currentTarget) handle.close();
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') handle.close();
       }}
     >
       <div className="proxy-dialog__box">
