@@ -7,7 +7,6 @@ import { readPackageInfo } from '../platform/packageInfo';
 import { hideSystemBars, lockLandscape } from '../platform/systemUi';
 import { appApiSession, appState } from '../state/AppState';
 import { initSecurePrefs } from '../storage/SecurePrefs';
-import { showToast } from '../ui/toast';
 import { unityBridge } from '../unity/UnityBridge';
 import { wireAccountGates } from './accountWiring';
 import './benchProbe';
@@ -35,8 +34,6 @@ export async function initApp(): Promise<void> {
   // Everything below reads the store; the restore reads the package's version too.
   AppGlobals.packageInfo = packageInfo;
   configureApiSession(appApiSession());
-  // Loaded apart: the uploader is not needed to start.
-  void import('../net/UploadService').then((m) => m.configureUploadNotice(showToast));
   // The app's records and the Unity bridge share nothing but the open store.
   await Promise.all([
     appState()

@@ -4,6 +4,7 @@ import type { RoutePages } from '../router/AppRouter';
 import { lazyPage } from '../router/lazyPage';
 import type { PageBuilder } from '../router/PageRoute';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { showToast } from '../ui/toast';
 
 /** The pages that are built so far, each but the home page loaded when it is first opened; the other routes show a plain page. */
 const ownPages: Record<string, PageBuilder> = {
@@ -37,9 +38,15 @@ const ownPages: Record<string, PageBuilder> = {
   '/setting/detail/name_change': lazyPage(() =>
     import('../settings/NicknamePage').then((m) => m.NicknamePage),
   ),
-  '/setting/detail/crop_image': lazyPage(() =>
-    import('../settings/AvatarCropPage').then((m) => m.AvatarCropPage),
-  ),
+  '/setting/detail/crop_image': lazyPage(async () => {
+    const [page, upload] = await Promise.all([
+      import('../settings/AvatarCropPage'),
+      import('../net/UploadService'),
+    ]);
+    // The uploader tells its failures by toast; it is wired when the one page that uploads first loads.
+    upload.configureUploadNotice(showToast);
+    return page.AvatarCropPage;
+  }),
   '/debug': lazyPage(() => import('../debug/DebugSettingsPage').then((m) => m.DebugSettingsPage)),
   '/debug/kzq_debug': lazyPage(() => import('../debug/TestCasePage').then((m) => m.TestCasePage)),
   '/setting/account/cancellation': lazyPage(() =>
