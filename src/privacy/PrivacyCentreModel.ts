@@ -9,7 +9,13 @@ import { copyText } from '../platform/clipboard';
 import { readPackageInfo } from '../platform/packageInfo';
 import { openAppSettings } from '../platform/systemSettings';
 import { canLaunchUrl, launchUrlExternally } from '../platform/urlLauncher';
-import type { PageScope, WebResourceErrorKind, WebViewController } from '../platform/WebView';
+import {
+  isInPageScope,
+  type PageScope,
+  pageScopeOf,
+  type WebResourceErrorKind,
+  type WebViewController,
+} from '../platform/WebView';
 import { permissionStatusJson } from '../router/permissionGate';
 import { appState } from '../state/AppState';
 import { AppConfig } from '../storage/Environment';
@@ -53,19 +59,15 @@ const appSources: PrivacySources = {
  * address with ".html", or a page under it. Only these get the user's data or are listened to.
  */
 export function isPrivacyCentrePage(url: string | null, centreUrl: string): boolean {
-  if (!url) return false;
-  let page: URL;
-  let centre: URL;
+  const scope = pageScopeOf(centreUrl);
+  if (!url || !scope) return false;
+  if (isInPageScope(url, scope)) return true;
   try {
-    page = new URL(url);
-    centre = new URL(centreUrl);
+    const page = new URL(url);
+    return page.origin === scope.origin && page.pathname === `${scope.pathPrefix}.html`;
   } catch {
     return false;
   }
-  if (centre.origin === 'null' || page.origin !== centre.origin) return false;
-  const base = centre.pathname.replace(/\/+$/, '');
-  const path = page.pathname;
-  return path === base || path === `${base}.html` || path.startsWith(`${base}/`);
 }
 
 /**
@@ -73,14 +75,8 @@ export function isPrivacyCentrePage(url: string | null, centreUrl: string): bool
  * its home page sits beside it ("…/app-mini-tamsu.html"). The model narrows it to the centre's own pages.
  */
 export function privacyCentreScope(centreUrl: string): PageScope | null {
-  try {
-    const url = new URL(centreUrl);
-    if (url.origin === 'null') return null;
-    const base = url.pathname.replace(/\/+$/, '');
-    return { origin: url.origin, pathPrefix: base.slice(0, base.lastIndexOf('/')) };
-  } catch {
-    return null;
-  }
+  const scope = pageScopeOf(centreUrl);
+  return scope && { ...scope, pathPrefix: scope.pathPrefix.slice(0, scope.pathPrefix.lastIndexOf('/')) };
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
