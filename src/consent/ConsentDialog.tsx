@@ -71,3 +71,8 @@ export function ConsentDialog({ startup }: { startup: boolean }) {
 export function StartupConsentDialog() {
   return <ConsentDialog startup />;
 }
+
+/** Asked after start-up (the login page in browsing mode): a refusal closes the asking page instead. */
+export function LaterConsentDialog() {
+  return <ConsentDialog startup={false} />;
+}

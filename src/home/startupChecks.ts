@@ -1,13 +1,10 @@
 import { createElement } from 'react';
+import { askConsent } from '../consent/consentRoute';
 import { AppGlobals } from '../core/AppGlobals';
 import { appLogger } from '../core/appLogger';
 import { requestJson, sendRequest } from '../net/ApiClient';
 import { HomeApi, HomeApiType } from '../net/ApiRequest';
 import { readFreeDiskSpace } from '../platform/storageSpace';
-import { appNavigator } from '../router/AppNavigator';
-import { lazyPage } from '../router/lazyPage';
-import { PageRoute } from '../router/PageRoute';
-import { RouteType } from '../router/RouteType';
 import { appState } from '../state/AppState';
 import { initAfterConsent } from '../state/oneClickLogin';
 import { parsePolicyRecord } from '../storage/PolicyRecord';
@@ -20,15 +17,6 @@ const FREE_STORAGE_MB = 500;
 /** How long after the start-up checks a first start shows the walk-through. */
 const WALK_THROUGH_DELAY_MS = 1000;
 
-// The consent dialog's code loads only when it is asked.
-const consentPage = lazyPage(() => import('../consent/ConsentDialog').then((m) => m.StartupConsentDialog));
-
-/** Fades in twice as fast as it runs: fully opaque halfway, since an opacity above 1 shows as 1. */
-const consentTransition = {
-  transition: { durationMs: 500, opaque: true, keyframes: [{ opacity: 0 }, { opacity: 2 }] },
-  easing: 'cubic-bezier(0.42, 0, 0.58, 1)',
-};
-
 export function onAppInitError(e: unknown): void {
   const stack = e instanceof Error ? (e.stack ?? '') : '';
   appLogger.error(`初始化应用异常:${String(e)},\n${stack}`);
@@ -36,14 +24,7 @@ export function onAppInitError(e: unknown): void {
 
 /** Asks for the privacy consent; completes when the dialog has closed and its answer is handled. */
 export async function showConsentDialog(model: HomeModel): Promise<void> {
-  const route = new PageRoute(
-    RouteType.fade,
-    { name: 'consent' },
-    () => consentPage(undefined),
-    consentPage.preload,
-    consentTransition,
-  );
-  const answer = await appNavigator.push<boolean>(route);
+  const answer = await askConsent(true);
   if (answer !== true) return;
   model.consentAccepted = true;
   void appState().savePolicyDate(appState().policyRecord.updated);

@@ -1,19 +1,11 @@
-import {
-  type ComponentType,
-  createContext,
-  createElement,
-  type ReactNode,
-  useContext,
-  useEffect,
-} from 'react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { openUrlExternally, privacyPageUrl, protocolPageUrl } from '../consent/agreementLinks';
+import { askConsent } from '../consent/consentRoute';
 import { useNotifier } from '../core/ChangeNotifier';
 import { initDeviceInfo } from '../device/DeviceInfo';
 import { appNavigator } from '../router/AppNavigator';
-import { lazyPage } from '../router/lazyPage';
-import { PageRoute } from '../router/PageRoute';
+import type { PageRoute } from '../router/PageRoute';
 import { useRoute } from '../router/RouteStackView';
-import { RouteType } from '../router/RouteType';
 import { appState } from '../state/AppState';
 import { useOwnedViewModel } from '../ui/BaseViewModel';
 import { ghostIconButton } from '../ui/iconButtons';
@@ -25,22 +17,6 @@ import { LoginKeypad } from './LoginKeypad';
 import { AGREEMENT_TOAST, type FocusNode, LoginModel } from './LoginModel';
 import { loginImages } from './loginImages';
 import './login.css';
-
-// Asked here without the start-up flag: a refusal closes the login page instead of offering browsing mode.
-const consentPage = lazyPage(async () => {
-  const { ConsentDialog } = await import('../consent/ConsentDialog');
-  return withoutStartupFlag(ConsentDialog);
-});
-
-function withoutStartupFlag(dialog: ComponentType<{ startup: boolean }>): ComponentType {
-  return () => createElement(dialog, { startup: false });
-}
-
-/** Fades in twice as fast as it runs: fully opaque halfway, since an opacity above 1 shows as 1. */
-const consentTransition = {
-  transition: { durationMs: 500, opaque: true, keyframes: [{ opacity: 0 }, { opacity: 2 }] },
-  easing: 'cubic-bezier(0.42, 0, 0.58, 1)',
-};
 
 const LoginModelContext = createContext<LoginModel | null>(null);
 
@@ -59,14 +35,8 @@ function closeLoginPage(route: PageRoute, result: boolean): void {
 async function checkBrowseModeOnLogin(route: PageRoute): Promise<void> {
   const state = appState();
   if (!state.isBrowsingMode()) return;
-  const consent = new PageRoute(
-    RouteType.fade,
-    { name: 'consent' },
-    () => consentPage(undefined),
-    consentPage.preload,
-    consentTransition,
-  );
-  const answer = await appNavigator.push<boolean>(consent);
+  // Without the start-up flag: a refusal closes the login page instead of offering browsing mode.
+  const answer = await askConsent(false);
   if (answer === true) {
     void initDeviceInfo();
     // Also ends browsing mode.
