@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { openApp, pauseClockSoon, recordAnimations, recordedAnimations } from './support/appTest';
+import {
+  inputSettled,
+  openApp,
+  pauseClockSoon,
+  recordAnimations,
+  recordedAnimations,
+} from './support/appTest';
 
 const CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const layer = (name: string) => `[data-route-layer="${name}"]`;
@@ -127,6 +133,8 @@ test.describe('transitions', () => {
 test.describe('page stack', () => {
   test('back pops the top page, whose push answers what it was popped with', async ({ page }) => {
     await page.evaluate(() => window.__appTest?.router.push('/news'));
+    // The news page asks for its article once it is there: a page still opening asks for nothing more.
+    await expect(page.locator('[data-route="/news"]')).toBeVisible();
     await page.evaluate(() =>
       window.__appTest?.router.push('/news/detail', { newsId: 1, readCount: 2, likeCount: 3 }),
     );
@@ -172,6 +180,7 @@ test.describe('page stack', () => {
     await expect(dialog).toHaveCount(0);
 
     // No answer came in time: the page stays, and the next back press asks it again.
+    await inputSettled(page);
     await page.keyboard.press('Escape');
     expect(await page.evaluate(() => window.__appTest?.router.stalledAsks())).toBe(1);
     await page.clock.runFor(5000);

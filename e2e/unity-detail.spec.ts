@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, pauseClockSoon } from './support/appTest';
+import { inputSettled, openApp, pauseClockSoon } from './support/appTest';
 import { services, signIn, testPhone } from './support/services';
 import { UnityStandIn } from './support/unity';
 
@@ -166,6 +166,7 @@ test.describe('the Unity block detail page layout', () => {
       await expect(intro).toHaveCSS('opacity', hasIntro ? '1' : '0');
       const box = await intro.boundingBox();
       if (!box) throw new Error('the intro button takes no room');
+      await inputSettled(page);
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       if (hasIntro) {
         await expect(page.getByText('跳过')).toBeVisible();

@@ -95,6 +95,14 @@ export function recordedAnimations(page: Page, layer: string): Promise<RecordedA
 }
 
 /**
+ * Waits until the page stack takes input again: no page slides and none has only just come up or gone. A user's
+ * deliberate next tap or back press comes later than this; the second tap of a double tap comes sooner.
+ */
+export async function inputSettled(page: Page): Promise<void> {
+  await expect(page.locator('.route-stack')).toHaveAttribute('data-input', 'ready');
+}
+
+/**
  * Pauses the page's clock `aheadMs` after its present time. On a busy machine that moment may have passed by the
  * time the pause arrives; the pause is then asked again from the page's new present.
  */

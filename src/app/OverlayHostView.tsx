@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { type OverlayHandle, type OverlayOptions, registerOverlayHost } from '../core/overlayContext';
+import { appNavigator } from '../router/AppNavigator';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 
 interface Entry {
@@ -16,11 +17,30 @@ function createHost(setEntries: (entries: Entry[]) => void) {
     live = next;
     setEntries(next);
   };
-  const remove = (id: number) => update(live.filter((e) => e.id !== id));
-  return {
+  const leaveOwners = new Map<number, () => void>();
+  const remove = (id: number) => {
+    const entry = live.find((e) => e.id === id);
+    if (!entry) return;
+    leaveOwners.get(id)?.();
+    leaveOwners.delete(id);
+    update(live.filter((e) => e !== entry));
+    // The tap (or back press) that closed a dialog must not go on to the page below.
+    if (entry.options.onBackPress) appNavigator.holdInput();
+  };
+  const host = {
     show(content: ReactNode, options: OverlayOptions = {}): OverlayHandle {
       const id = nextId++;
-      update([...live, { id, content, options }]);
+      const entry = { id, content, options };
+      update([...live, entry]);
+      const owner = options.belongsToPage ? appNavigator.top?.life : undefined;
+      if (owner) {
+        leaveOwners.set(
+          id,
+          owner.subscribe(() => {
+            if (owner.hasLeft) host.dismiss(entry);
+          }),
+        );
+      }
       return { close: () => remove(id) };
     },
     handleBackPress(): boolean {
@@ -40,6 +60,7 @@ function createHost(setEntries: (entries: Entry[]) => void) {
       entry.options.onDismiss?.();
     },
   };
+  return host;
 }
 
 /** Renders what `overlayContext().show` puts above the pages, newest on top. */

@@ -129,6 +129,7 @@ export class BlockDetailModel extends UnityPageModel {
       this.openList = unityBridge().sendOpenBlockList(
         list.map((m) => m.model_sku_id),
         () => this.onModelListReady(),
+        this.cancelToken.signal,
       );
     } catch (e) {
       this.models = loadFailure(e);
@@ -138,13 +139,13 @@ export class BlockDetailModel extends UnityPageModel {
 
   private onModelListReady(): void {
     if (this.isDisposed || !this.selectedModel) return;
-    unityBridge().sendShowBlock(this.selectedModel.model_sku_id);
+    unityBridge().sendShowBlock(this.selectedModel.model_sku_id, this.cancelToken.signal);
     this.set('unityReady', true);
   }
 
   selectBlockModel(model: BlockModel): void {
     this.set('selectedModel', model);
-    if (this.unityReady) unityBridge().sendShowBlock(model.model_sku_id);
+    if (this.unityReady) unityBridge().sendShowBlock(model.model_sku_id, this.cancelToken.signal);
   }
 
   selectTheme(index: number): void {
@@ -200,11 +201,11 @@ export class BlockDetailModel extends UnityPageModel {
     if (block.is_theme_block) {
       const theme = block.themes[this.selectedThemeIndex] ?? block.themes[0];
       if (!theme) return;
-      unityBridge().sendEnterBuildModule(theme.sub_sku, '');
+      unityBridge().sendEnterBuildModule(theme.sub_sku, '', this.cancelToken.signal);
     } else {
       const model = this.selectedModel;
       if (!model) return;
-      unityBridge().sendEnterBuildModule(block.block_sku_id, model.model_sku_id);
+      unityBridge().sendEnterBuildModule(block.block_sku_id, model.model_sku_id, this.cancelToken.signal);
     }
     this.building = true;
     this.set('unityReady', false);

@@ -157,7 +157,7 @@ export class BuildTestModel extends UnityPageModel {
     }
     this.inTestBuild = true;
     this.notifyListeners();
-    unityBridge().sendEnterTestBuild(link, type);
+    unityBridge().sendEnterTestBuild(link, type, this.cancelToken.signal);
   }
 
   /** The scan button: the scan page answers the link it read, if any. */

@@ -54,7 +54,7 @@ class BuildTestScanViewState {
 
   constructor(route: PageRoute) {
     // A page that is sliding out is gone too: nothing it started may resume the camera or open a dialog.
-    this.isGone = () => this.unmounted || route.status === 'leaving';
+    this.isGone = () => this.unmounted || route.life.hasLeft;
     this.controller = new QrScannerController(
       (text) => this.detection.onDetect(text),
       AppGlobals.cameras?.[0] ?? null,

@@ -12,6 +12,11 @@ export interface OverlayOptions {
   onBackPress?: () => void;
   /** Called when the host takes the entry away itself (its view failed), so that its owner can settle. */
   onDismiss?: () => void;
+  /**
+   * The entry belongs to the page on top when it is shown (a dialog, the loading indicator): the host takes it
+   * away, with `onDismiss`, when that page starts to leave. A toast belongs to no page.
+   */
+  belongsToPage?: boolean;
 }
 
 /** The overlay of the root view: dialogs, toasts and the loading indicator show above every page through it. */

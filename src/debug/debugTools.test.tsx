@@ -28,6 +28,7 @@ const nav = vi.hoisted(() => ({
 vi.mock('../router/AppNavigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../router/AppNavigator')>()),
   appNavigator: {
+    holdInput: () => {},
     pop: () => {
       nav.pops++;
       return true;

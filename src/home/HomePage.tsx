@@ -7,6 +7,7 @@ import type { ScanEvent } from '../blocks/ScanEvent';
 import { appLogger } from '../core/appLogger';
 import { useNotifier } from '../core/ChangeNotifier';
 import { buildSettings } from '../core/EnvironmentConfig';
+import { SharedAttempt } from '../core/SharedAttempt';
 import { launchUrlExternally } from '../platform/urlLauncher';
 import { appNavigator } from '../router/AppNavigator';
 import { useRouteAware } from '../router/RouteStackView';
@@ -39,15 +40,26 @@ function markHomeReady(): void {
   requestAnimationFrame(() => performance.mark('home-ready'));
 }
 
-/** The one-click login; on "/login" or a closed gate it may go on to the settings. */
-export async function requireLoginThen(continueToSettings: boolean): Promise<void> {
+let continueToSettingsAfterLogin = false;
+
+const loginThen = new SharedAttempt(async () => {
   const answer = await runLoginGate();
+  const continueToSettings = continueToSettingsAfterLogin;
   if (answer === 1) {
     const result = await openLoginPage();
     if (result !== true && continueToSettings) void appNavigator.pushNamed('/settings');
   } else if (answer === 2 && continueToSettings) {
     void appNavigator.pushNamed('/settings');
   }
+});
+
+/**
+ * The one-click login; on "/login" or a closed gate it may go on to the settings. Taps that come while it runs
+ * join it, so that a double tap goes on once.
+ */
+export function requireLoginThen(continueToSettings: boolean): Promise<void> {
+  if (!loginThen.current) continueToSettingsAfterLogin = continueToSettings;
+  return loginThen.run();
 }
 
 function openScanFromHome(): void {
@@ -234,7 +246,14 @@ function HomeContent({ model }: { model: HomeModel }) {
       </div>
       {model.walkThroughShowing && (
         <Suspense fallback={null}>
-          <HomeThroughScene keys={model.walkThroughKeys} onClose={() => model.toggleHomeThroughScene()} />
+          <HomeThroughScene
+            keys={model.walkThroughKeys}
+            onClose={() => {
+              model.toggleHomeThroughScene();
+              // The tap that closed it must not go on to what lies under it.
+              appNavigator.holdInput();
+            }}
+          />
         </Suspense>
       )}
     </>

@@ -38,6 +38,7 @@ const ui = vi.hoisted(() => ({
 vi.mock('../router/AppNavigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../router/AppNavigator')>()),
   appNavigator: {
+    holdInput: () => {},
     push: async (route: PageRoute) => {
       ui.consents.push(route);
       ui.events.push('consent');

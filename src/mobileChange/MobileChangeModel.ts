@@ -168,6 +168,8 @@ export class MobileChangeModel extends BaseViewModel {
   }
 
   onMessage(text: string): void {
+    // A page sliding out still shows its web view, but what it says no longer counts.
+    if (this.isDisposed) return;
     if (!this.acceptsMessages()) {
       appLogger.info('RebindInterface message from a page outside the change page ignored');
       return;

@@ -92,6 +92,8 @@ export class PrivacyCentreBridge {
 
   /** One text from the channel; one that cannot be handled is raised again in the page. */
   onMessage(text: string): void {
+    // A page sliding out still shows its web view, but what it says no longer counts.
+    if (this.model.isDisposed) return;
     const shown = this.model.webController?.currentUrl() ?? null;
     if (!isPrivacyCentrePage(shown, this.sources.centreUrl())) {
       appLogger.info(`privacy centre: message of a page outside the centre ignored: ${shown ?? ''}`);

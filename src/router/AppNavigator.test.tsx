@@ -48,21 +48,43 @@ describe('pushing pages whose code loads on demand', () => {
     detail.resolve();
     await settle();
     expect(names()).toEqual(['/', '/detail']);
-    // Loaded now: the next push goes on the stack before pushNamed returns.
-    void navigator.pushNamed('/detail');
-    expect(names()).toEqual(['/', '/detail', '/detail']);
+    // Loaded now: the next push, from the page on top, goes on the stack before pushNamed returns.
+    void navigator.pushNamed('/more');
+    expect(names()).toEqual(['/', '/detail', '/more']);
   });
 
-  it('keeps the order of the pushes when a later page loads first', async () => {
+  it('refuses a second push from the page while its first one loads or slides in, then lets it push again', async () => {
+    const detail = held();
+    const { navigator, names } = stackWith({ '/detail': detail.promise });
+    const first = navigator.pushNamed('/detail');
+    // A double tap, or a tap on another card of the same page.
+    await expect(navigator.pushNamed('/detail')).resolves.toBeUndefined();
+    await expect(navigator.pushNamed('/other')).resolves.toBeUndefined();
+    detail.resolve();
+    await settle();
+    expect(names()).toEqual(['/', '/detail']);
+    // Still sliding in: the page below asks for nothing more.
+    const home = navigator.activeRoutes[0];
+    const detailRoute = navigator.top;
+    expect(home?.pendingPush).toBe(detailRoute);
+    if (detailRoute) navigator.markShown(detailRoute);
+    expect(home?.pendingPush).toBeNull();
+    navigator.pop('done');
+    await expect(first).resolves.toBe('done');
+    void navigator.pushNamed('/detail');
+    expect(names()).toEqual(['/', '/detail']);
+  });
+
+  it('a push that may open while another loads (the login page) keeps the order of the pushes', async () => {
     const slow = held();
     const { navigator, names } = stackWith({ '/slow': slow.promise });
     void navigator.pushNamed('/slow');
-    void navigator.pushNamed('/ready');
+    void navigator.pushNamed('/login', undefined, { evenWhilePushing: true });
     await settle();
     expect(names()).toEqual(['/']);
     slow.resolve();
     await settle();
-    expect(names()).toEqual(['/', '/slow', '/ready']);
+    expect(names()).toEqual(['/', '/slow', '/login']);
   });
 
   it('opens nothing when the page that asked for it has gone before its code came', async () => {
@@ -84,10 +106,9 @@ describe('pushing pages whose code loads on demand', () => {
     const broken = held();
     const { navigator, names } = stackWith({ '/broken': broken.promise });
     const answer = navigator.pushNamed('/broken');
-    void navigator.pushNamed('/ready');
     broken.reject(new Error('chunk failed'));
     await expect(answer).resolves.toBeUndefined();
-    await settle();
+    void navigator.pushNamed('/ready');
     expect(names()).toEqual(['/', '/ready']);
   });
 });

@@ -56,7 +56,9 @@ function runRouterLoginGate(): Promise<number> {
 // Callers that ask while the login page is open, or still loading, get that page.
 const loginPage = new SharedAttempt(() => {
   const open = appNavigator.activeRoutes.find((r) => r.name === '/login');
-  return open ? open.popped : appNavigator.pushNamed('/login', new RouteArgs(RouteType.bottomToTop));
+  return open
+    ? open.popped
+    : appNavigator.pushNamed('/login', new RouteArgs(RouteType.bottomToTop), { evenWhilePushing: true });
 });
 
 /**

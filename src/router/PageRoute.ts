@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { RouteLife } from '../core/pageLife';
 import {
   type PageTransition,
   pageTransitions,
@@ -19,6 +20,7 @@ export type PageBuilder = ((args: unknown) => ReactElement) & { preload?: () => 
 /** Asked before the system back pops the page; false keeps it. */
 export type OnWillPop = () => Promise<boolean>;
 
+/** The stack view's coarse view of a route's life: sliding in, shown (on top or covered), sliding out. */
 export type RouteStatus = 'entering' | 'shown' | 'leaving';
 
 let nextRouteId = 1;
@@ -36,7 +38,10 @@ export class PageRoute {
   readonly transitionMs: number;
   readonly reverseTransitionMs = REVERSE_TRANSITION_MS;
   readonly opaque: boolean;
-  status: RouteStatus = 'entering';
+  /** Where the page is in its life; the navigator moves it. */
+  readonly life = new RouteLife();
+  /** The push this page asked for that is still loading or sliding in; a second one meanwhile is refused. */
+  pendingPush: PageRoute | null = null;
   readonly onWillPop = new Set<OnWillPop>();
   private readonly build: () => ReactElement;
   private settle: (result: unknown) => void = () => {};
@@ -63,6 +68,12 @@ export class PageRoute {
     this.popped = new Promise((resolve) => {
       this.settle = resolve;
     });
+  }
+
+  get status(): RouteStatus {
+    const state = this.life.state;
+    if (state === 'entering') return 'entering';
+    return state === 'top' || state === 'covered' ? 'shown' : 'leaving';
   }
 
   buildPage(): ReactElement {

@@ -1,5 +1,14 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type MouseEvent,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { useNotifier } from '../core/ChangeNotifier';
+import { PageLifeContext } from '../core/pageLife';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { type AppNavigator, appNavigator } from './AppNavigator';
 import type { AppRouter } from './AppRouter';
@@ -59,6 +68,12 @@ function RoutePage({ route }: { route: PageRoute }) {
   return useMemo(() => route.buildPage(), [route]);
 }
 
+/** How long after a new page came up on top it still takes no taps: the second tap of a double tap. */
+const INPUT_SETTLE_MS = 300;
+
+/** Counts the presses that began on the screen; a page knows which was the last before it came up. */
+let pressCount = 0;
+
 function RouteLayer({
   route,
   navigator,
@@ -72,8 +87,17 @@ function RouteLayer({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const forward = useRef<Animation | null>(null);
+  const pressesBeforeTop = useRef(pressCount);
   const leaving = route.status === 'leaving';
   const poppable = navigator.activeRoutes.indexOf(route) > 0;
+
+  useLayoutEffect(
+    () =>
+      route.life.subscribe((state) => {
+        if (state === 'top') pressesBeforeTop.current = pressCount;
+      }),
+    [route],
+  );
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -86,7 +110,13 @@ function RouteLayer({
       easing: route.easing,
     });
     forward.current = animation;
-    animation.onfinish = () => navigator.markShown(route);
+    navigator.hold(animation, false);
+    animation.onfinish = () => {
+      navigator.release(animation);
+      navigator.markShown(route);
+    };
+    animation.oncancel = () => navigator.release(animation);
+    return () => navigator.release(animation);
   }, [route, navigator]);
 
   useLayoutEffect(() => {
@@ -104,8 +134,22 @@ function RouteLayer({
       direction: 'reverse',
       fill: 'forwards',
     });
-    animation.onfinish = () => navigator.remove(route);
+    navigator.hold(animation, true);
+    animation.onfinish = () => {
+      navigator.release(animation);
+      navigator.remove(route);
+    };
+    return () => navigator.release(animation);
   }, [leaving, route, navigator]);
+
+  // A click whose press began before this page came up belongs to the page that was there then. Clicks made
+  // without a press (the keyboard, a script) have no count of their own and pass.
+  const onClickCapture = (e: MouseEvent) => {
+    if (e.detail > 0 && pressCount === pressesBeforeTop.current) {
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
 
   return (
     <div
@@ -114,15 +158,41 @@ function RouteLayer({
       data-route-layer={route.name}
       data-route-type={route.type}
       data-route-status={route.status}
+      data-route-life={route.life.state}
       inert={!interactive}
+      onClickCapture={onClickCapture}
     >
       <RouteContext.Provider value={route}>
-        <ErrorBoundary place="page" onBack={poppable ? () => popIfTop(navigator, route) : undefined}>
-          <RoutePage route={route} />
-        </ErrorBoundary>
+        <PageLifeContext.Provider value={route.life}>
+          <ErrorBoundary place="page" onBack={poppable ? () => popIfTop(navigator, route) : undefined}>
+            <RoutePage route={route} />
+          </ErrorBoundary>
+        </PageLifeContext.Provider>
       </RouteContext.Provider>
     </div>
   );
+}
+
+/**
+ * Takes every tap while the stack moves and for a moment after a new page came up on top, so that neither the
+ * leaving nor the entering page takes one, and the second tap of a double tap lands nowhere.
+ */
+function InputShield({ navigator }: { navigator: AppNavigator }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || typeof el.animate !== 'function') return;
+    // An animation rather than a timer: it runs on the page's own clock, which tests may stop.
+    const settling = el.animate([{ opacity: 0 }, { opacity: 0 }], { duration: INPUT_SETTLE_MS });
+    // Back may close a page that has just come, but not the page under one that has just gone.
+    navigator.hold(settling, !navigator.inputTurnWasPush);
+    settling.onfinish = () => navigator.release(settling);
+    return () => {
+      settling.cancel();
+      navigator.release(settling);
+    };
+  }, [navigator]);
+  return <div ref={box} className="route-shield" hidden={!navigator.inputHeld} aria-hidden="true" />;
 }
 
 /** The back button of a page's error card: the page has no way back of its own any more. */
@@ -152,7 +222,13 @@ export function RouteStackView({
     }
   }
   return (
-    <div className="route-stack">
+    <div
+      className="route-stack"
+      data-input={navigator.inputHeld ? 'held' : 'ready'}
+      onPointerDownCapture={() => {
+        pressCount++;
+      }}
+    >
       {routes.map((route, i) => (
         <RouteLayer
           key={route.id}
@@ -162,6 +238,8 @@ export function RouteStackView({
           interactive={route === top}
         />
       ))}
+      {/* A new one for each change of the top page, so that its settling starts again. */}
+      <InputShield key={navigator.inputTurn} navigator={navigator} />
     </div>
   );
 }

@@ -14,6 +14,12 @@ export async function handleBackPress(navigator: AppNavigator = appNavigator): P
   try {
     // Before the page question below: a dialog shown while the page is still answering must still close.
     if (overlayContext()?.handleBackPress()) return;
+    // While a page slides out, or just after one went or a dialog closed, the second press of a quick double
+    // press would close the next thing down as well.
+    if (navigator.backHeld) {
+      appLogger.info('@router--- back press just after a page or dialog closed: ignored');
+      return;
+    }
     // A page still answering whether it may go would otherwise be asked again and popped twice. The navigator
     // waits a limited time for the answer, so this clears.
     if (asking.has(navigator)) return;

@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/appLogger';
+import { PageLifeContext, RouteLife } from '../core/pageLife';
 import type { AppLifecycleState } from '../platform/appLifecycle';
 import { type CameraFrame, type CaptureController, createCaptureController } from '../platform/cameraCapture';
 import { readDeviceOrientation, setPreferredOrientations } from '../platform/deviceOrientation';
@@ -17,8 +18,12 @@ vi.mock('../platform/deviceOrientation', () => ({
   setPreferredOrientations: vi.fn(async () => {}),
 }));
 vi.mock('../ui/toast', () => ({ showToast: vi.fn() }));
-const lifecycle = vi.hoisted(() => ({ listener: null as ((state: AppLifecycleState) => void) | null }));
+const lifecycle = vi.hoisted(() => ({
+  listener: null as ((state: AppLifecycleState) => void) | null,
+  state: 'resumed' as AppLifecycleState,
+}));
 vi.mock('../platform/appLifecycle', () => ({
+  currentAppLifecycleState: () => lifecycle.state,
   listenAppLifecycle: (listener: (state: AppLifecycleState) => void) => {
     lifecycle.listener = listener;
     return () => {
@@ -124,6 +129,7 @@ afterEach(() => {
   cleanup();
   setLogSink(null);
   lifecycle.listener = null;
+  lifecycle.state = 'resumed';
   vi.useRealTimers();
 });
 
@@ -131,10 +137,13 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const latest = () => captures.at(-1) as FakeCapture;
 
 /** Shows the view; with `running` it also waits out the camera's settling time, so that frames are decoded. */
-async function mount({ running = true } = {}) {
+async function mount({ running = true, page }: { running?: boolean; page?: RouteLife } = {}) {
   const onDetect = vi.fn();
   const controller = new QrScannerController(onDetect, { id: 'back', label: 'back camera' });
-  const view = render(<QrScannerView controller={controller} />);
+  const scanner = <QrScannerView controller={controller} />;
+  const view = render(
+    page ? <PageLifeContext.Provider value={page}>{scanner}</PageLifeContext.Provider> : scanner,
+  );
   await advance(0);
   if (running) await advance(500);
   return { onDetect, controller, view, root: view.container.firstElementChild as HTMLElement };
@@ -445,6 +454,84 @@ describe('the app leaving and coming back', () => {
     await advance(1000);
     const second = latest();
     expect(second.calls).not.toContain('initialize');
+  });
+});
+
+describe('the page under another page, and leaving', () => {
+  /** A page's life that has come up on top. */
+  function pageOnTop(): RouteLife {
+    const life = new RouteLife();
+    life.moveTo('top');
+    return life;
+  }
+
+  it('releases the camera while another page covers the page, and reopens it when it is on top again', async () => {
+    const page = pageOnTop();
+    const { onDetect, root } = await mount({ page });
+    const first = latest();
+    act(() => page.moveTo('covered'));
+    expect(first.disposed).toBe(true);
+    expect(root.querySelector('video')).toBeNull();
+    // The second delivery of a code seen just before is not handed over under the other page.
+    await advance(2000);
+    expect(onDetect).not.toHaveBeenCalled();
+
+    act(() => page.moveTo('top'));
+    await advance(500);
+    expect(captures).toHaveLength(2);
+    await frameDecodingTo('QX-A-101');
+    expect(onDetect).toHaveBeenCalledWith('QX-A-101');
+  });
+
+  it('covered and back in the background stays released until both are over', async () => {
+    const page = pageOnTop();
+    await mount({ page });
+    act(() => page.moveTo('covered'));
+    act(() => lifecycle.listener?.('paused'));
+    act(() => page.moveTo('top'));
+    await advance(600);
+    expect(captures).toHaveLength(1);
+    act(() => lifecycle.listener?.('resumed'));
+    await advance(600);
+    expect(captures).toHaveLength(2);
+    expect(latest().streaming).toBe(true);
+  });
+
+  it.each([
+    [
+      'the app is in the background',
+      () => (lifecycle.state = 'paused'),
+      () => lifecycle.listener?.('resumed'),
+    ],
+    [
+      'the page is covered',
+      (page: RouteLife) => page.moveTo('covered'),
+      (page: RouteLife) => page.moveTo('top'),
+    ],
+  ])('opens no camera when it is shown while %s, and opens it once that is over', async (_, hold, end) => {
+    const page = pageOnTop();
+    hold(page);
+    await mount({ page });
+    expect(captures).toHaveLength(0);
+    act(() => end(page));
+    await advance(600);
+    expect(captures).toHaveLength(1);
+    expect(latest().streaming).toBe(true);
+  });
+
+  it('closes the camera the moment its page starts to leave, before the view goes', async () => {
+    const page = pageOnTop();
+    const { onDetect, controller } = await mount({ page });
+    const capture = latest();
+    capture.frame();
+    act(() => page.moveTo('leaving'));
+    expect(capture.disposed).toBe(true);
+    expect(controller.capture).toBeNull();
+    // A decode that lands now is no detection.
+    await act(async () => decodes.at(-1)?.resolve('QX-A-101'));
+    await advance(2000);
+    expect(onDetect).not.toHaveBeenCalled();
+    expect(captures).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { answerWithin } from '../core/answerWithin';
 import { appLogger } from '../core/appLogger';
-import { type AppLifecycleState, listenAppLifecycle } from '../platform/appLifecycle';
+import { type PageLife, usePageLife } from '../core/pageLife';
+import {
+  type AppLifecycleState,
+  currentAppLifecycleState,
+  listenAppLifecycle,
+} from '../platform/appLifecycle';
 import { type CameraFrame, type CaptureController, createCaptureController } from '../platform/cameraCapture';
 import {
   type LandscapeSide,
@@ -29,13 +34,18 @@ interface FrameGate {
   busy: boolean;
 }
 
-/** The camera side of one shown scanner view, from its first frame to its disposal. */
+/**
+ * The camera side of one shown scanner view, from its first frame to its disposal. The camera runs only while
+ * the app is in front and the page is on top: in the background, or under another page, it is released.
+ */
 class ScannerSession {
   private gone = false;
   private released = false;
   private reopening = false;
   private inBackground = false;
-  private capture!: CaptureController;
+  private covered = false;
+  private stopPageLife: () => void = () => {};
+  private capture: CaptureController | null = null;
   private initOp!: Promise<void>;
   private disposing: Promise<void> = Promise.resolve();
   private stopLifecycle: () => void = () => {};
@@ -47,21 +57,41 @@ class ScannerSession {
     private readonly screen: ScannerScreen,
   ) {}
 
-  start(): void {
+  start(page: PageLife | null): void {
     this.stopLifecycle = listenAppLifecycle((state) => this.onLifecycle(state));
-    this.open(createCaptureController(this.controller.camera));
-    this.startStream(this.capture, this.initOp).catch((e: unknown) => appLogger.error('启动扫码失败:', e));
+    if (page) {
+      this.stopPageLife = page.subscribe(() => {
+        if (page.hasLeft) this.dispose();
+        else this.setHeld(() => (this.covered = page.state === 'covered'));
+      });
+    }
+    // What holds at this moment counts too: a view shown in the background, or under a page, opens nothing.
+    this.inBackground = currentAppLifecycleState() === 'paused';
+    this.covered = page?.state === 'covered';
+    if (page?.hasLeft) {
+      this.dispose();
+      return;
+    }
+    if (this.held) {
+      this.released = true;
+      return;
+    }
+    const capture = createCaptureController(this.controller.camera);
+    this.open(capture);
+    this.startStream(capture, this.initOp).catch((e: unknown) => appLogger.error('启动扫码失败:', e));
   }
 
   dispose(): void {
+    if (this.gone) return;
     this.gone = true;
+    this.stopPageLife();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     if (this.secondDelivery) clearTimeout(this.secondDelivery);
     this.secondDelivery = null;
     this.stopLifecycle();
     if (this.controller.capture === this.capture) this.controller.capture = null;
-    if (!this.released)
+    if (!this.released && this.capture)
       this.capture.dispose().catch((e: unknown) => appLogger.error('camera dispose failed', e));
     // On a later turn: not in the middle of the page's teardown.
     setTimeout(() => {
@@ -163,14 +193,26 @@ class ScannerSession {
   }
 
   private onLifecycle(state: AppLifecycleState): void {
+    this.setHeld(() => (this.inBackground = state === 'paused'));
+  }
+
+  /** In the background or under another page. */
+  private get held(): boolean {
+    return this.inBackground || this.covered;
+  }
+
+  /** Releases the camera when `change` makes it held, reopens it when `change` lets it go again. */
+  private setHeld(change: () => void): void {
+    if (this.gone) return;
+    const wasHeld = this.held;
+    change();
     try {
-      if (state === 'paused') {
-        this.inBackground = true;
-        if (this.released) return;
-        if (this.capture.isInitialized) this.release();
-        else this.releaseOnceOpen(this.capture, this.initOp);
-      } else if (state === 'resumed') {
-        this.inBackground = false;
+      const capture = this.capture;
+      if (this.held && !wasHeld) {
+        if (this.released || !capture) return;
+        if (capture.isInitialized) this.release(capture);
+        else this.releaseOnceOpen(capture, this.initOp);
+      } else if (!this.held && wasHeld) {
         if (this.released && !this.reopening) void this.reopen();
       }
     } catch (e) {
@@ -178,12 +220,12 @@ class ScannerSession {
     }
   }
 
-  private release(): void {
+  private release(capture: CaptureController): void {
     this.released = true;
     this.screen.showCapture(null);
-    this.disposing = this.capture
-      .dispose()
-      .catch((e: unknown) => appLogger.error('camera dispose failed', e));
+    if (this.secondDelivery) clearTimeout(this.secondDelivery);
+    this.secondDelivery = null;
+    this.disposing = capture.dispose().catch((e: unknown) => appLogger.error('camera dispose failed', e));
   }
 
   /** A camera that finishes opening while the app is in the background must not run there. */
@@ -191,8 +233,8 @@ class ScannerSession {
     initOp
       .catch(() => {})
       .then(() => {
-        if (this.gone || !this.inBackground || this.released || this.capture !== capture) return;
-        if (capture.isInitialized) this.release();
+        if (this.gone || !this.held || this.released || this.capture !== capture) return;
+        if (capture.isInitialized) this.release(capture);
       })
       .catch((e: unknown) => appLogger.error('camera lifecycle step failed', e));
   }
@@ -202,7 +244,7 @@ class ScannerSession {
     try {
       const next = createCaptureController(this.controller.camera);
       await this.disposing;
-      if (this.gone) {
+      if (this.gone || this.held) {
         await next.dispose();
         return;
       }
@@ -250,19 +292,21 @@ function CameraPreview({ capture }: { capture: CaptureController }) {
 
 /**
  * The live QR scanner: the camera preview covering the page, every decoded text handed to the controller's
- * `onDetect` (once at once and once a second later), the camera released while the app is in the background.
+ * `onDetect` (once at once and once a second later), the camera released while the app is in the background or
+ * another page covers this one, and closed as soon as the page starts to leave.
  */
 export function QrScannerView({ controller }: { controller: QrScannerController }) {
   const [orientation, setOrientation] = useState<LandscapeSide | null>(null);
   const [capture, setCapture] = useState<CaptureController | null>(null);
+  const page = usePageLife();
   useEffect(() => {
     const session = new ScannerSession(controller, {
       showOrientation: setOrientation,
       showCapture: setCapture,
     });
-    session.start();
+    session.start(page);
     return () => session.dispose();
-  }, [controller]);
+  }, [controller, page]);
   return (
     <div
       className={`qr-scanner${orientation ? ' qr-scanner--shown' : ''}`}

@@ -41,7 +41,7 @@ class ScanViewState {
 
   constructor(route: PageRoute, model: ScanModel) {
     // A page that is sliding out is gone too: nothing it started may resume the camera or open a dialog.
-    const isGone = () => this.unmounted || route.status === 'leaving';
+    const isGone = () => this.unmounted || route.life.hasLeft;
     this.page = { model, route, event: eventOf(route.args), isGone };
     this.controller = new QrScannerController(
       (text) => this.detection.onDetect(text),

@@ -6,6 +6,7 @@ import { choosePlayBuildType, PlayBuildType } from '../blocks/PlayerChoice';
 import type { ScanEvent } from '../blocks/ScanEvent';
 import { AppGlobals } from '../core/AppGlobals';
 import { buildSettings } from '../core/EnvironmentConfig';
+import { RouteLife } from '../core/pageLife';
 import { ApiException, ReplyTypeError, RequestError, type RequestErrorKind } from '../net/ApiError';
 import { copyText } from '../platform/clipboard';
 import { canLaunchUrl, launchUrlExternally } from '../platform/urlLauncher';
@@ -31,6 +32,7 @@ const nav = vi.hoisted(() => {
   const state = {
     calls: [] as unknown[][],
     top: undefined as unknown,
+    holdInput() {},
     pop() {
       state.calls.push(['pop']);
       state.top = undefined;
@@ -93,10 +95,12 @@ vi.mock('./ScanSuccessPopup', async () => {
 let route: PageRoute;
 
 function scanPage(event?: ScanEvent): ScanPageContext & { model: ScanModel } {
-  route = { status: 'shown' } as PageRoute;
+  const life = new RouteLife();
+  life.moveTo('top');
+  route = { status: 'shown', life } as PageRoute;
   nav.top = route;
   const model = new ScanModel();
-  return { model, event, route, isGone: () => route.status === 'leaving' };
+  return { model, event, route, isGone: () => route.life.hasLeft };
 }
 
 const result = (json: Record<string, unknown>) => parseScanResult(json);
@@ -437,7 +441,7 @@ describe('activateBlock', () => {
     const page = scanPage();
     const run = activateBlock(page, 'code');
     await vi.waitFor(() => expect(answer).toBeDefined());
-    route.status = 'leaving';
+    route.life.moveTo('leaving');
     answer?.(envelope(0, { err_code: 20821, err_message: 'late' }));
     await run;
     await flush();

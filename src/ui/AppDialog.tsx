@@ -24,7 +24,8 @@ export function useDialogHandle<T = unknown>(): DialogHandle<T> {
 
 /**
  * Shows `dialog` above the current page; a tap outside it does nothing, and the system back button closes it
- * (with no answer) only when `backPress` is true. Answers what the dialog was closed with.
+ * (with no answer) only when `backPress` is true. It closes with no answer when the page starts to leave.
+ * Answers what the dialog was closed with.
  */
 export function showAppDialog<T = unknown>(dialog: ReactElement, backPress = true): Promise<T | undefined> {
   const host = overlayContext();
@@ -44,8 +45,10 @@ export function showAppDialog<T = unknown>(dialog: ReactElement, backPress = tru
       // A dialog that refuses the back press still takes it, so that the page below does not pop.
       {
         onBackPress: backPress ? () => handle.close() : () => {},
-        // A dialog whose view failed is taken away with no answer, so that its caller goes on.
+        // A dialog whose view failed, or whose page has left, is taken away with no answer, so that its
+        // caller goes on.
         onDismiss: () => handle.close(),
+        belongsToPage: true,
       },
     );
   });

@@ -96,7 +96,14 @@ export function showLoading(): void {
   if (shown) return;
   const host = requireHost('showLoading');
   closeMessage();
-  shown = host.show(<LoadingView />);
+  const handle = host.show(<LoadingView />, {
+    // It goes with the page that showed it: a page that leaves mid-request must not leave the screen blocked.
+    belongsToPage: true,
+    onDismiss: () => {
+      if (shown === handle) shown = null;
+    },
+  });
+  shown = handle;
 }
 
 /** Hides the loading indicator; nothing happens when none shows. A timed message keeps its time. */

@@ -101,16 +101,23 @@ export class UnityBridge {
 
   // ---- sending
 
-  sendUnityCommand(command: UnityCommand, waitReady = false, retries = DEFAULT_RETRIES): void {
-    this.sendWhileWanted(command, waitReady, retries, () => true);
+  /** `owner`: the page the command is for; once it has started to leave, a command still waiting is dropped. */
+  sendUnityCommand(
+    command: UnityCommand,
+    waitReady = false,
+    retries = DEFAULT_RETRIES,
+    owner?: AbortSignal,
+  ): void {
+    this.sendWhileWanted(command, waitReady, retries, () => true, owner);
   }
 
-  /** A command that waits for Unity goes out only if `wanted` still holds when Unity is there. */
+  /** A command that waits for Unity goes out only if `wanted` still holds, and its page is there, when Unity is. */
   private sendWhileWanted(
     command: UnityCommand,
     waitReady: boolean,
     retries: number,
     wanted: () => boolean,
+    owner?: AbortSignal,
   ): void {
     appLogger.debug(
       `${UNITY_TAG}  SendCMD:===>\nisReady :${this.isReady}\n,isWaitReady:${waitReady} \ncmd: ${command.cmd} ,\n data:${JSON.stringify(
@@ -121,12 +128,16 @@ export class UnityBridge {
       appLogger.debug(`${UNITY_TAG} ${command.cmd} dropped: a later command replaced it`);
       return;
     }
+    if (owner?.aborted) {
+      appLogger.debug(`${UNITY_TAG} ${command.cmd} dropped: the page it was for has left`);
+      return;
+    }
     if (!waitReady || this.isReady) {
       this.sendUnityMessage(unityCommandToJsonString(command));
       return;
     }
     if (retries > 0) {
-      setTimeout(() => this.sendWhileWanted(command, waitReady, retries - 1, wanted), RETRY_MS);
+      setTimeout(() => this.sendWhileWanted(command, waitReady, retries - 1, wanted, owner), RETRY_MS);
     }
   }
 
@@ -145,7 +156,7 @@ export class UnityBridge {
     this.sendUnityCommand({ cmd: 'SetAudioEffectState', data: switchState(on) });
   }
 
-  sendEnterBuildModule(skuId: string, configFile = ''): void {
+  sendEnterBuildModule(skuId: string, configFile = '', owner?: AbortSignal): void {
     this.sendAudioEffectState(true);
     this.sendMusicOff();
     this.sendUnityCommand(
@@ -154,6 +165,8 @@ export class UnityBridge {
         data: enterModulePayload(NativeToUnityEnterType.build, buildModuleData(skuId, configFile)),
       },
       true,
+      DEFAULT_RETRIES,
+      owner,
     );
   }
 
@@ -167,7 +180,7 @@ export class UnityBridge {
   }
 
   /** Opens the model list; answers its token, which only the list's own close may pass. */
-  sendOpenBlockList(configFiles: string[], onListReady: () => void): number {
+  sendOpenBlockList(configFiles: string[], onListReady: () => void, owner?: AbortSignal): number {
     this.sendMusicOff();
     this.sendAudioEffectState(false);
     this.modelListCallback = onListReady;
@@ -178,13 +191,20 @@ export class UnityBridge {
       true,
       DEFAULT_RETRIES,
       () => this.listRequests === list,
+      owner,
     );
     return list;
   }
 
-  sendShowBlock(configFile: string): void {
+  sendShowBlock(configFile: string, owner?: AbortSignal): void {
     setTimeout(
-      () => this.sendUnityCommand({ cmd: 'ShowBlock', data: showBlockPayload(configFile) }, true),
+      () =>
+        this.sendUnityCommand(
+          { cmd: 'ShowBlock', data: showBlockPayload(configFile) },
+          true,
+          DEFAULT_RETRIES,
+          owner,
+        ),
       SHOW_BLOCK_DELAY_MS,
     );
   }
@@ -210,7 +230,7 @@ export class UnityBridge {
   }
 
   /** A test build still waiting for Unity is dropped once the tester has left it, or started another. */
-  sendEnterTestBuild(link: string, type: number): void {
+  sendEnterTestBuild(link: string, type: number, owner?: AbortSignal): void {
     this.sendAudioEffectState(true);
     this.sendMusicOff();
     const build = ++this.testBuilds;
@@ -219,6 +239,7 @@ export class UnityBridge {
       true,
       DEFAULT_RETRIES,
       () => this.testBuilds === build,
+      owner,
     );
   }
 

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { usePageLife } from '../core/pageLife';
 import { useRouteArgs } from '../router/RouteStackView';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
 import { type UnityListener, unityBridge } from './UnityBridge';
@@ -14,15 +15,22 @@ export function UnityBuildPage() {
   const args = useRouteArgs<UnityBuildArgs | undefined>();
   const skuId = typeof args?.skuId === 'string' ? args.skuId : null;
   const configId = typeof args?.configId === 'string' ? args.configId : '';
+  const page = usePageLife();
 
   useEffect(() => {
     if (skuId === null) return;
     const listener: UnityListener = { onUnityReady() {}, onModuleDone() {}, onModuleExit() {} };
     const bridge = unityBridge();
     bridge.addUnityListener(listener);
-    bridge.sendEnterBuildModule(skuId, configId);
-    return () => bridge.removeUnityListener(listener);
-  }, [skuId, configId]);
+    // A page popped before Unity is ready must not put Unity into its building module later.
+    bridge.sendEnterBuildModule(skuId, configId, page?.signal);
+    const leave = () => bridge.removeUnityListener(listener);
+    page?.signal.addEventListener('abort', leave);
+    return () => {
+      page?.signal.removeEventListener('abort', leave);
+      leave();
+    };
+  }, [skuId, configId, page]);
 
   // Without a SKU there is nothing to build; say so rather than break the app.
   if (skuId === null) return <PlaceholderPage route="/tamsu/detail/build" title="无法打开搭建" />;

@@ -36,7 +36,14 @@ function H5WebView({ model }: { model: H5PageModel }) {
     const view = createWebView(el, {
       channel: H5_CHANNEL,
       trusted: pageScopeOf(AppConfig().playerHost),
-      onMessage: (text) => onH5Message(model, text, () => closePageOf(route)),
+      onMessage: (text) => {
+        // A page sliding out still shows its web view, but what it says no longer counts.
+        if (route.life.hasLeft) {
+          appLogger.info('web page message after its page left: dropped');
+          return;
+        }
+        onH5Message(model, text, () => closePageOf(route));
+      },
       onResourceError: (e) => appLogger.error(`加载失败:${e.kind} ${e.description}`),
     });
     onH5WebViewCreated(model, view);
