@@ -112,3 +112,31 @@ test('the close button closes the page signed out', async ({ page }) => {
   await expect.poll(() => page.evaluate(() => window.__appTest?.router.results())).toEqual([false]);
   await expect(page.locator('.home-account__line')).toHaveText('用户登录');
 });
+
+test('a sign-in that fails says why in Chinese and keeps the page as typed', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => window.__appTest?.router.push('/login'));
+  await expect(loginPage(page)).toBeVisible();
+  await field(page, '手机号码').click();
+  await typeOnKeypad(page, testPhone());
+  await page.getByRole('button', { name: '同意隐私政策和用户协议' }).click();
+  await field(page, '验证码').click();
+  await typeOnKeypad(page, '1234');
+
+  await page.route('**/passport/login/mobile/code', (route) => route.abort('internetdisconnected'), {
+    times: 1,
+  });
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(toast(page)).toHaveText('网络连接失败，请您检查网络设置后重试');
+
+  await expect(toast(page)).toHaveCount(0);
+  await page.route(
+    '**/passport/login/mobile/code',
+    (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html>500</html>' }),
+    { times: 1 },
+  );
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(toast(page)).toHaveText('请求失败，请稍后重试');
+  await expect(loginPage(page)).toBeVisible();
+  await expect(field(page, '验证码')).toHaveText('1234');
+});

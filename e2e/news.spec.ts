@@ -92,7 +92,7 @@ test.describe('the news pages', () => {
   test('a failed list shows its toast and then only the header', async ({ page }) => {
     await page.route('**/news/news', (route) => route.fulfill({ status: 500, body: 'down' }));
     await openNewsList(page);
-    await expect(page.getByRole('status')).toHaveText('Request failed with status code 500');
+    await expect(page.getByRole('status')).toHaveText('服务异常(500)，请稍后重试');
     await expect(list(page).getByText('新闻资讯')).toBeVisible();
     await expect(list(page).locator('.news-item')).toHaveCount(0);
     await look(page, 'news-list-failed');

@@ -159,4 +159,15 @@ test.describe('the settings page', () => {
     await expect(versionLine(page)).not.toHaveText(/0\.0\.0$/);
     await expect(versionLine(page)).toHaveText(/ - $/);
   });
+
+  test('a version file that is a web page says so in Chinese and keeps "0.0.0"', async ({ page }) => {
+    await page.route('**/player/h5info.json', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><html></html>' }),
+    );
+    await openApp(page);
+    await signInNew(page);
+    await openSettings(page);
+    await expect(toast(page)).toHaveText('返回数据格式错误，请稍后重试');
+    await expect(versionLine(page)).toHaveText(/0\.0\.0$/);
+  });
 });

@@ -143,6 +143,7 @@ test.describe('the block shelf', () => {
     await openShelf(page, 2);
     const card = shelf(page).getByRole('alert');
     await expect(card).toBeVisible();
+    await expect(card).toContainText('服务异常(502)，请稍后重试');
     await expect(shelf(page).locator('.shelf-tab')).toHaveCount(1);
     await look(page, 'shelf-error');
     await card.getByRole('button', { name: '重新连接' }).click();

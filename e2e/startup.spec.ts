@@ -143,7 +143,10 @@ test.describe('start-up', () => {
       });
     });
     await page.goto('/');
-    await expect(page.getByRole('alert')).toContainText('应用启动失败');
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('应用启动失败');
+    await expect(alert).toContainText('出了点问题，请稍后重试');
+    await expect(alert).not.toContainText('storage is blocked');
     await expect(page.getByRole('button', { name: '重新启动' })).toBeVisible();
   });
 });

@@ -69,6 +69,12 @@ describe('local services', () => {
       200,
       '{"code":21001,"message":"token expired","data":null}',
     ],
+    [
+      'a status alone, with a message a user can read',
+      { status: 500 },
+      500,
+      '{"code":500,"message":"服务异常(500)"',
+    ],
     ['an HTML 502', { body: 'html', status: 502 }, 502, '<html>'],
     ['an empty body', { body: 'empty', status: 502 }, 502, ''],
     ['a malformed body', { body: 'malformed' }, 200, '{"code": 0, "data": '],

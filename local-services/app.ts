@@ -74,7 +74,8 @@ function forcedResponse(f: ForcedReply): Response | undefined {
   if (f.code !== undefined) {
     return Response.json({ code: f.code, message: f.message ?? '', data: f.data ?? null }, { status });
   }
-  if (f.status !== undefined) return Response.json(fail(f.status, `HTTP ${f.status}`), { status });
+  // Worded as the services word their own failures: the app shows an envelope's message as it stands.
+  if (f.status !== undefined) return Response.json(fail(f.status, `服务异常(${f.status})`), { status });
   return undefined;
 }
 

@@ -1,10 +1,11 @@
-/** Shown only when the platform itself failed during start-up. */
+import { failureText } from '../net/failureText';
+
+/** Shown only when the platform itself failed during start-up; the error itself has gone to the log. */
 export function StartErrorPage({ error }: { error: unknown }) {
-  const detail = error instanceof Error ? error.message : String(error);
   return (
     <div className="start-error" role="alert">
       <div>应用启动失败</div>
-      <small>{detail}</small>
+      <small>{failureText(error)}</small>
       <button type="button" onClick={() => window.location.reload()}>
         重新启动
       </button>

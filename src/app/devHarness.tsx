@@ -13,7 +13,7 @@ import { showAppDialog } from '../ui/AppDialog';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { initImageBrowserPopup } from '../ui/ImageBrowserPopup';
 import { dismissLoading, showLoading } from '../ui/loadingOverlay';
-import { requestErrorView } from '../ui/RetryErrorView';
+import { requestErrorView } from '../ui/requestErrorView';
 import { showToast } from '../ui/toast';
 import { routePages } from './routePages';
 

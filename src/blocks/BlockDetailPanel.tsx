@@ -17,7 +17,7 @@ import { AppNetworkImage } from '../ui/AppNetworkImage';
 import { ghostIconButton } from '../ui/iconButtons';
 import { LottieController, LottieView } from '../ui/LottieView';
 import { LoadingState } from '../ui/loadStates';
-import { requestErrorView } from '../ui/RetryErrorView';
+import { requestErrorView } from '../ui/requestErrorView';
 import { StateButton, StateButtonType } from '../ui/StateButton';
 import { uh, uw } from '../ui/screenAdapter';
 import { useH5PageModel } from '../web/H5PageModelScope';

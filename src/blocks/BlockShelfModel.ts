@@ -8,7 +8,7 @@ import { appNavigator } from '../router/AppNavigator';
 import { RouteArgs, RouteType } from '../router/RouteType';
 import { appState } from '../state/AppState';
 import { BaseViewModel } from '../ui/BaseViewModel';
-import { requestErrorView } from '../ui/RetryErrorView';
+import { requestErrorView } from '../ui/requestErrorView';
 import {
   type BlockCategory,
   type BlockItem,

@@ -19,7 +19,7 @@ import {
 import { mountFakeOverlay } from '../testing/fakeOverlay';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { LoadingState } from '../ui/loadStates';
-import { requestErrorTexts } from '../ui/RetryErrorView';
+import { requestErrorTexts } from '../ui/requestErrorView';
 import { onH5Message } from '../web/H5Channel';
 import { resetBlockIntroStoreForTests } from './BlockIntroStore';
 import type { BlockModel } from './BlockRecords';

@@ -1,7 +1,9 @@
+import { ReplyTypeError } from '../net/ApiError';
+
 /** The administration platform's model configuration, as its editor-detail request answers it. */
 
 /** A reply that is not a configuration: the whole reply is refused, not patched up. */
-export class BuildTestConfigError extends TypeError {
+export class BuildTestConfigError extends ReplyTypeError {
   override name = 'BuildTestConfigError';
 }
 

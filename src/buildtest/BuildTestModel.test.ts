@@ -118,7 +118,7 @@ describe('starting a configuration', () => {
     expect(testBuildCommands()).toEqual([]);
   });
 
-  it.each<[string, () => void, string]>([
+  it.each<[string, () => void, string, string?]>([
     ['an empty list', () => platform(), '请求失败, 请稍后重试'],
     [
       'a signature the platform refuses',
@@ -127,20 +127,48 @@ describe('starting a configuration', () => {
         platform({ ...own, productionKey: own.otherKey, otherKey: own.productionKey });
       },
       '出错: 签名错误',
+      '签名错误',
     ],
     [
       'a refusal without a message',
       () => replying({ status: 502, text: '<html>bad gateway</html>' }),
-      '出错: HTTP 502',
+      '出错: 服务异常(502)，请稍后重试',
+      'HTTP 502',
     ],
-    ['a body that is no JSON', () => replying({ text: 'not json' }), '出错: 返回数据不是 JSON'],
-    ['a list for a body', () => replying({ json: [1, 2] }), '出错: 返回数据不是对象'],
+    [
+      'a refusal whose message is empty',
+      () => replying({ status: 403, json: { message: '' } }),
+      '出错: 服务异常(403)，请稍后重试',
+      'HTTP 403',
+    ],
+    [
+      'a lost connection',
+      () =>
+        installFakeFetch(() => {
+          throw new TypeError('Failed to fetch');
+        }),
+      '出错: 网络连接失败，请您检查网络设置后重试',
+      'Failed to fetch',
+    ],
+    [
+      'a body that is no JSON',
+      () => replying({ text: 'not json' }),
+      '出错: 返回数据格式错误，请稍后重试',
+      '返回数据不是 JSON',
+    ],
+    [
+      'a list for a body',
+      () => replying({ json: [1, 2] }),
+      '出错: 返回数据格式错误，请稍后重试',
+      '返回数据不是对象',
+    ],
     [
       'a version that is a number',
       () => replying({ json: { configs: [{ conf_file: 'x', sku_version: 4.1 }] } }),
-      '出错: configs[0]"sku_version" 不是文本',
+      '出错: 返回数据格式错误，请稍后重试',
+      'configs[0]"sku_version" 不是文本',
     ],
-  ])('%s: its toast, no player, the indicator gone', async (_name, serve, toast) => {
+  ])('%s: its toast, no player, the indicator gone', async (_name, serve, toast, logged) => {
     serve();
     const m = new BuildTestModel(state);
     if (_name === 'an empty list') m.setBuildTestConfigName('config_61204_03');
@@ -150,8 +178,7 @@ describe('starting a configuration', () => {
     expect(ui.pushed).toEqual([]);
     expect(testBuildCommands()).toEqual([]);
     expect(ui.loading).toBe(0);
-    if (toast.startsWith('出错: '))
-      expect(logs).toContain(`get config link error is ${toast.slice('出错: '.length)}`);
+    if (logged) expect(logs).toContain(`get config link error is ${logged}`);
   });
 
   it('never logs the token, the keys or the signature', async () => {

@@ -2,8 +2,9 @@ import { compareSkuVersion } from '../blocks/PlayerChoice';
 import { appLogger } from '../core/appLogger';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { dispatchRequest } from '../net/ApiClient';
-import { isRequestError } from '../net/ApiError';
+import { ApiException, isRequestError, RequestError } from '../net/ApiError';
 import { BuildApi, BuildApiType } from '../net/ApiRequest';
+import { failureText } from '../net/failureText';
 import { appNavigator } from '../router/AppNavigator';
 import { type AppState, appState } from '../state/AppState';
 import { prefKeys } from '../storage/prefKeys';
@@ -44,17 +45,6 @@ export function filterConfigName(text: string): string {
   return text.replace(/[^a-zA-Z_0-9]/g, '');
 }
 
-/** A failure's text for the tester: the platform's own message when it gave one. */
-function failureText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}
-
-/** A refusal of the platform: a reply that is not a success, with its message when it has one. */
-class BuildTestRefusal extends Error {
-  override name = 'BuildTestRefusal';
-}
-
 function messageOf(body: unknown): string | null {
   if (typeof body !== 'string') return null;
   try {
@@ -73,8 +63,16 @@ export async function fetchBuildTestConfig(name: string, signal?: AbortSignal): 
     signBuildTestQuery(name) as unknown as Record<string, unknown>,
   );
   const reply = await dispatchRequest(request, signal);
-  if (reply.status < 200 || reply.status >= 300)
-    throw new BuildTestRefusal(messageOf(reply.body) ?? `HTTP ${reply.status}`);
+  if (reply.status < 200 || reply.status >= 300) {
+    // The platform's own words, when it gave any, are what the tester reads.
+    const message = messageOf(reply.body);
+    throw new RequestError(
+      'badResponse',
+      message ?? `HTTP ${reply.status}`,
+      message === null ? undefined : new ApiException(message, reply.status, request.apiCode),
+      reply,
+    );
+  }
   let json: unknown = reply.body;
   if (typeof json === 'string') {
     try {
@@ -141,9 +139,8 @@ export class BuildTestModel extends UnityPageModel {
       else showToast(EMPTY_LIST_TEXT);
     } catch (e) {
       if (this.isDisposed || (isRequestError(e) && e.kind === 'cancel')) return;
-      const text = failureText(e);
-      showToast(`出错: ${text}`);
-      appLogger.error(`get config link error is ${text}`);
+      showToast(`出错: ${failureText(e)}`);
+      appLogger.error(`get config link error is ${e instanceof Error ? e.message : String(e)}`);
     } finally {
       dismissLoading();
     }

@@ -131,13 +131,30 @@ describe('the home row', () => {
 
 describe('a failed row load', () => {
   it.each([
-    ['the service refuses', () => envelope(1001, null, '服务繁忙'), '服务繁忙'],
-    ['the data is not a list', () => envelope(0, { title: 'x' }), '返回数据格式错误'],
-    ['a category does not parse', () => envelope(0, [category('城市', { title: 42 })]), '返回数据格式错误'],
-    ['the network fails', () => Promise.reject(new TypeError('Failed to fetch')), undefined],
+    ['the service refuses', () => envelope(1001, null, '服务繁忙'), '服务繁忙', '服务繁忙'],
+    ['the service refuses in silence', () => envelope(1001, null, ''), '请求失败，请稍后重试', ''],
+    ['an HTML 500', () => ({ status: 500, text: '<html>' }), '请求失败，请稍后重试', ''],
+    [
+      'the data is not a list',
+      () => envelope(0, { title: 'x' }),
+      '返回数据格式错误，请稍后重试',
+      '返回数据格式错误',
+    ],
+    [
+      'a category does not parse',
+      () => envelope(0, [category('城市', { title: 42 })]),
+      '返回数据格式错误，请稍后重试',
+      '',
+    ],
+    [
+      'the network fails',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      '网络连接失败，请您检查网络设置后重试',
+      'Failed to fetch',
+    ],
   ] as const)(
-    'when %s: logs, toasts the message, keeps the row and notifies once',
-    async (_n, reply, text) => {
+    'when %s: logs the raw failure, toasts its Chinese text, keeps the row and notifies once',
+    async (_n, reply, text, logged) => {
       const answers = { reply: (() => envelope(0, [category('城市')])) as FakeHandler };
       serve((req) => answers.reply(req));
       const { m, notified } = create();
@@ -147,10 +164,8 @@ describe('a failed row load', () => {
       expect(row(m)).toEqual(['space', 'mine', 'seperate', '城市', 'space']);
       expect(notified()).toBe(2);
       expect(showToast).toHaveBeenCalledTimes(1);
-      const shown = vi.mocked(showToast).mock.calls[0]?.[0] ?? '';
-      if (text) expect(shown).toBe(text);
-      expect(shown).not.toBe('');
-      expect(errors).toContain(`get block all lists error is ${shown}`);
+      expect(vi.mocked(showToast).mock.calls[0]?.[0]).toBe(text);
+      expect(errors.some((l) => l.startsWith(`get block all lists error is ${logged}`))).toBe(true);
     },
   );
 });

@@ -9,6 +9,7 @@ import { overlayContext } from '../core/overlayContext';
 import { requestList } from '../net/ApiClient';
 import { isRequestError } from '../net/ApiError';
 import { HomeApi, HomeApiType } from '../net/ApiRequest';
+import { failureText } from '../net/failureText';
 import { isPlainAbsolutePath } from '../platform/devicePath';
 import { appNavigator } from '../router/AppNavigator';
 import { showToast } from '../ui/toast';
@@ -60,9 +61,8 @@ export class HomeModel extends UnityPageModel {
     } catch (e) {
       // A page that has gone asked for nothing any more.
       if (this.isDisposed || (isRequestError(e) && e.kind === 'cancel')) return;
-      const message = e instanceof Error ? e.message : String(e);
-      appLogger.error(`get block all lists error is ${message}`);
-      showToast(message);
+      appLogger.error(`get block all lists error is ${e instanceof Error ? e.message : String(e)}`);
+      showToast(failureText(e));
     }
     this.notifyListeners();
   }

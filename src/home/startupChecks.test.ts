@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { OverlayHostView } from '../app/OverlayHostView';
 import { AppGlobals } from '../core/AppGlobals';
 import { setLogSink } from '../core/appLogger';
-import { RequestError } from '../net/ApiError';
+import { ApiException, RequestError } from '../net/ApiError';
 import type { ApiRequest } from '../net/ApiRequest';
 import type { PageRoute } from '../router/PageRoute';
 import { type AppState, resetAppStateForTests } from '../state/AppState';
@@ -428,7 +428,8 @@ describe('continueStartup', () => {
   });
 
   it('a failing category request shows its toast and keeps neither the walk-through away nor the start-up', async () => {
-    ui.replies['/block/category'] = () => Promise.reject(new RequestError('other', '服务繁忙'));
+    ui.replies['/block/category'] = () =>
+      Promise.reject(new RequestError('other', '服务繁忙', new ApiException('服务繁忙', 1001, 2001)));
     const m = createModel();
     const run = track(() => continueStartup(m, true));
     await advance(0);

@@ -3,6 +3,7 @@ import { readCollectedInfo } from '../account/CollectedInfo';
 import { setLogSink } from '../core/appLogger';
 import { buildSettings } from '../core/EnvironmentConfig';
 import { ApiException, RequestError } from '../net/ApiError';
+import { httpStatusError } from '../net/httpStatusError';
 import { type AppState, resetAppStateForTests } from '../state/AppState';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { dismissLoading, showLoading } from '../ui/loadingOverlay';
@@ -243,13 +244,28 @@ describe('submitCodeLogin', () => {
       new RequestError('badResponse', 'x', new ApiException('验证码错误', 10000, 1002)),
       '验证码错误',
     ],
-    ['a request failure', new RequestError('connectionError', 'offline'), 'RequestError: offline'],
-    ['any other failure', new Error('boom'), 'Error: boom'],
+    [
+      'a refusal with an empty message',
+      new RequestError('other', '', new ApiException('', 10000, 1002)),
+      '请求失败，请稍后重试',
+    ],
+    [
+      'a lost connection',
+      new RequestError('connectionError', 'Failed to fetch'),
+      '网络连接失败，请您检查网络设置后重试',
+    ],
+    ['a time-out', new RequestError('connectionTimeout', 'connection timed out'), '网络连接超时，请稍后重试'],
+    ['an HTTP status', httpStatusError(500), '服务异常(500)，请稍后重试'],
+    ['any other failure', new Error('boom'), '出了点问题，请稍后重试'],
   ])('on %s keeps the page as typed and shows "%s"', async (_name, error, text) => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
     vi.spyOn(state, 'loginWithCode').mockRejectedValue(error);
     fill(PHONE, '4321');
     expect(await model.submitCodeLogin()).toBe(false);
     expect(toasts()).toEqual([text]);
+    // The raw error is for the log alone.
+    expect(lines.some((l) => l.includes('code login failed') && l.includes(error.message))).toBe(true);
     expect([model.phone, model.code]).toEqual([PHONE, '4321']);
     expect(dismissLoading).toHaveBeenCalledTimes(1);
   });

@@ -3,7 +3,7 @@ import { maskedMobile, type UserInfo } from '../account/UserInfo';
 import { appLogger } from '../core/appLogger';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { buildSettings } from '../core/EnvironmentConfig';
-import { RequestError } from '../net/ApiError';
+import { failureText } from '../net/failureText';
 import { appState } from '../state/AppState';
 import { BaseViewModel } from '../ui/BaseViewModel';
 import { dismissLoading, showLoading } from '../ui/loadingOverlay';
@@ -105,11 +105,6 @@ export class FocusNode extends ChangeNotifier {
 /** Says who signed in without the number itself. */
 function signedInText(user: UserInfo): string {
   return `UserInfo(uid: ${user.uid}, mobile: ${maskedMobile(user.mobile)})`;
-}
-
-function loginFailureText(e: unknown): string {
-  if (e instanceof RequestError && e.apiException) return e.apiException.message;
-  return String(e);
 }
 
 /** The build-test number, when that account is configured. */
@@ -261,7 +256,7 @@ export class LoginModel extends BaseViewModel {
     } catch (e) {
       appLogger.error('code login failed', e);
       dismissLoading();
-      if (!this.isDisposed) showToast(loginFailureText(e));
+      if (!this.isDisposed) showToast(failureText(e));
       return false;
     }
   }

@@ -86,6 +86,13 @@ describe('the reply envelope', () => {
     ['a reply with a message but no code', { status: 200, json: { message: 'x' } }, 'x', 200],
     ['an unknown code with its message', { json: { code: 4711, message: '不行' } }, '不行', 4711],
     ['an unknown code without a message', { json: { code: 4711 } }, '请求失败，请稍后重试', 4711],
+    [
+      'an unknown code with an empty message',
+      { json: { code: 4711, message: '' } },
+      '请求失败，请稍后重试',
+      4711,
+    ],
+    ['a blank message', { json: { code: 4711, message: ' ' } }, '请求失败，请稍后重试', 4711],
     ['a code that is not a number', { status: 201, json: { code: 'zero', message: 'm' } }, 'm', 201],
   ])('fails on %s with an ApiException', async (_name, reply, message, status) => {
     installFakeFetch(() => reply);

@@ -5,6 +5,7 @@ import { prefKeys } from '../storage/prefKeys';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { ApiException, type RawReply, ReplyTypeError, RequestError } from './ApiError';
 import { type ApiRequest, HttpMethod } from './ApiRequest';
+import { refusalText } from './failureText';
 import { fetchAdapter, type Timeouts } from './fetchAdapter';
 import { parseProxyAddress } from './proxyAddress';
 
@@ -151,7 +152,8 @@ export class ApiClient {
       ) {
         void this.account.signOut(true).catch((e: unknown) => appLogger.error('sign-out failed:', e));
       }
-      const message = env.message ?? FAILED_TEXT;
+      // An empty message says nothing: the user reads the common text instead of a blank.
+      const message = refusalText(env.message);
       const status = env.code ?? (response.status || -1);
       throw new RequestError(
         'other',

@@ -48,8 +48,8 @@ export class ReplyTypeError extends TypeError {
   override name = 'ReplyTypeError';
   constructor(
     message: string,
-    readonly statusCode: number,
-    readonly apiCode: number,
+    readonly statusCode: number = -1,
+    readonly apiCode: number = 0,
   ) {
     super(message);
   }

@@ -1,3 +1,5 @@
+import { ReplyTypeError } from '../net/ApiError';
+
 /** Epoch time in microseconds; the counts of an article are read off its last digits. */
 export type MicrosClock = () => bigint;
 
@@ -22,14 +24,15 @@ export interface NewsItem {
 function intField(json: Record<string, unknown>, key: string): number {
   const v = json[key];
   if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`news "${key}" is not an integer`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new ReplyTypeError(`news "${key}" is not an integer`);
   return v;
 }
 
 function textField(json: Record<string, unknown>, key: string): string {
   const v = json[key];
   if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`news "${key}" is not a text`);
+  if (typeof v !== 'string') throw new ReplyTypeError(`news "${key}" is not a text`);
   return v;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../core/AppGlobals';
+import { setLogSink } from '../core/appLogger';
 import { currentEnvironment } from '../storage/Environment';
 import { envelope, type FakeRequest, hangUntilAborted, installFakeFetch } from '../testing/fakeFetch';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
@@ -56,6 +57,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setLogSink(null);
   for (const m of models.splice(0)) m.dispose();
   vi.unstubAllGlobals();
 });
@@ -100,34 +102,41 @@ describe('the list', () => {
   });
 
   it.each([
-    ['an HTTP 500', { status: 500, text: 'oops' }, 'Request failed with status code 500'],
+    ['an HTTP 500', () => ({ status: 500, text: 'oops' }), '服务异常(500)，请稍后重试', 'HTTP 500'],
     [
       'an article of the wrong type',
-      { json: { data: { list: [article(1), article(2, { id: '2' })] } } },
-      'TypeError: news "id" is not an integer',
+      () => ({ json: { data: { list: [article(1), article(2, { id: '2' })] } } }),
+      '返回数据格式错误，请稍后重试',
+      'news "id" is not an integer',
     ],
     [
       'an entry that is no object',
-      { json: { data: { list: [3] } } },
-      'TypeError: news entry is not an object',
+      () => ({ json: { data: { list: [3] } } }),
+      '返回数据格式错误，请稍后重试',
+      'news entry is not an object',
     ],
-    ['a body that is not JSON', { text: '<html>' }, 'SyntaxError'],
-  ])('%s leaves the list empty and toasts the failure', async (_name, reply, text) => {
-    replies.push(reply);
-    const m = listModel();
-    await m.startNewsListLoad();
-    expect(m.list).toEqual([]);
-    expect(m.loadState).toBe('failed');
-    expect(vi.mocked(showToast).mock.calls[0]?.[0]).toContain(text);
-    expect(dismissLoading).toHaveBeenCalledTimes(1);
-  });
-
-  it('a connection that fails toasts the client error', async () => {
-    replies.push(Promise.reject(new TypeError('Failed to fetch')));
-    const m = listModel();
-    await m.startNewsListLoad();
-    expect(showToast).toHaveBeenCalledWith('Failed to fetch');
-  });
+    ['a body that is not JSON', () => ({ text: '<html>' }), '返回数据格式错误，请稍后重试', 'JSON'],
+    [
+      'a connection that fails',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      '网络连接失败，请您检查网络设置后重试',
+      'Failed to fetch',
+    ],
+  ] as [string, () => Reply, string, string][])(
+    '%s leaves the list empty, toasts its Chinese text and logs the raw one',
+    async (_name, reply, text, raw) => {
+      const lines: string[] = [];
+      setLogSink((_level, line) => lines.push(line));
+      replies.push(reply());
+      const m = listModel();
+      await m.startNewsListLoad();
+      expect(m.list).toEqual([]);
+      expect(m.loadState).toBe('failed');
+      expect(vi.mocked(showToast).mock.calls).toEqual([[text]]);
+      expect(lines.some((l) => l.includes('loadNewsList error is') && l.includes(raw))).toBe(true);
+      expect(dismissLoading).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('leaving the page cancels the load without a toast, and the indicator goes', async () => {
     const m = listModel();
@@ -170,11 +179,9 @@ describe('the article', () => {
 
   it.each([
     ['an unknown article', envelope(40400, null, '文章不存在'), '文章不存在'],
-    [
-      'an article of the wrong type',
-      envelope(0, article(3, { title: 3 })),
-      'TypeError: news "title" is not a text',
-    ],
+    ['a refusal with an empty message', envelope(40400, null, ''), '请求失败，请稍后重试'],
+    ['a data list for an article', envelope(0, [article(3)]), '返回数据格式错误，请稍后重试'],
+    ['an article of the wrong type', envelope(0, article(3, { title: 3 })), '返回数据格式错误，请稍后重试'],
   ])('%s leaves it unloaded and toasts', async (_name, reply, text) => {
     replies.push(reply);
     const m = detailModel();

@@ -1,9 +1,11 @@
 import axios from 'axios';
 import { appLogger } from '../core/appLogger';
 import { requestJson } from '../net/ApiClient';
-import { RequestError } from '../net/ApiError';
+import { ReplyTypeError, RequestError } from '../net/ApiError';
 import { NewsApi } from '../net/ApiRequest';
+import { failureText } from '../net/failureText';
 import { fetchAdapter } from '../net/fetchAdapter';
+import { httpStatusError } from '../net/httpStatusError';
 import { appNavigator } from '../router/AppNavigator';
 import { currentEnvironment } from '../storage/Environment';
 import { BaseViewModel } from '../ui/BaseViewModel';
@@ -35,22 +37,22 @@ async function fetchNewsList(signal: AbortSignal): Promise<unknown> {
     signal,
   });
   if (response.status < 200 || response.status >= 300) {
-    throw new RequestError('badResponse', `Request failed with status code ${response.status}`);
+    throw httpStatusError(response.status, response.config.url, response.data);
   }
   return JSON.parse(String(response.data));
 }
 
 /** The articles of a list reply; none when "list" is absent. Every entry must be an article object. */
 function readNewsList(body: unknown, clock: MicrosClock): NewsItem[] {
-  if (!isObject(body)) throw new TypeError('news list reply is not an object');
+  if (!isObject(body)) throw new ReplyTypeError('news list reply is not an object');
   const data = body.data;
   if (data === undefined || data === null) return [];
-  if (!isObject(data)) throw new TypeError('news list "data" is not an object');
+  if (!isObject(data)) throw new ReplyTypeError('news list "data" is not an object');
   const list = data.list;
   if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new TypeError('news "list" is not a list');
+  if (!Array.isArray(list)) throw new ReplyTypeError('news "list" is not a list');
   return list.map((entry) => {
-    if (!isObject(entry)) throw new TypeError('news entry is not an object');
+    if (!isObject(entry)) throw new ReplyTypeError('news entry is not an object');
     return parseNewsItem(entry, clock);
   });
 }
@@ -91,9 +93,8 @@ export class NewsListModel extends BaseViewModel {
     } catch (e) {
       this.loadState = 'failed';
       if (!isCancel(e)) {
-        const text = e instanceof RequestError ? e.message : String(e);
-        appLogger.error(`loadNewsList error is ${text}`);
-        showToast(text);
+        appLogger.error(`loadNewsList error is ${e instanceof RequestError ? e.message : String(e)}`);
+        showToast(failureText(e));
       }
     } finally {
       this.notifyListeners();
@@ -152,7 +153,7 @@ export class NewsDetailModel extends BaseViewModel {
       this.loadState = 'failed';
       if (!isCancel(e)) {
         appLogger.error('loadNewsDetail error:', e);
-        showToast(e instanceof RequestError ? e.message : String(e));
+        showToast(failureText(e));
       }
     } finally {
       dismissLoading();

@@ -314,10 +314,13 @@ describe('the refusal dialogs', () => {
 });
 
 describe('a failed request', () => {
-  it('shows the refusal of the service with "重新激活"', async () => {
-    const e = new RequestError('other', '二维码无效', new ApiException('二维码无效', 40001, 4001));
+  it.each([
+    ['its message', '二维码无效', '二维码无效'],
+    ['the common text when its message is empty', '', '请求失败，请稍后重试'],
+  ])('shows the refusal of the service with "重新激活": %s', async (_, message, title) => {
+    const e = new RequestError('other', message, new ApiException(message, 40001, 4001));
     const shown = await started(showActivationFailure(e));
-    expect(screen.getByRole('dialog', { name: '二维码无效' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: title })).toBeTruthy();
     tap('重新激活');
     await shown.run;
   });

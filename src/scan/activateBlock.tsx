@@ -6,6 +6,7 @@ import { buildSettings } from '../core/EnvironmentConfig';
 import { requestJson } from '../net/ApiClient';
 import { isRequestError } from '../net/ApiError';
 import { ScanApi, ScanApiType } from '../net/ApiRequest';
+import { failureText } from '../net/failureText';
 import { copyText } from '../platform/clipboard';
 import { appNavigator } from '../router/AppNavigator';
 import type { PageRoute } from '../router/PageRoute';
@@ -222,7 +223,7 @@ export async function showActivationFailure(e: unknown): Promise<void> {
     // Time-outs, lost connections and cancellations carry no refusal and show nothing.
     if (!e.apiException) return;
     await showAppDialog(
-      <ConfirmDialog title={e.apiException.message} confirmText={RETRY_TEXT} onConfirm={closesOnly} />,
+      <ConfirmDialog title={failureText(e)} confirmText={RETRY_TEXT} onConfirm={closesOnly} />,
     );
     return;
   }

@@ -1,14 +1,10 @@
-import { appLogger } from '../core/appLogger';
+import { ReplyTypeError, RequestError } from '../net/ApiError';
+import { httpStatusError } from '../net/httpStatusError';
 import { AppConfig } from '../storage/Environment';
 
 /** The web building player's version file. */
 export interface H5Info {
   version: string;
-}
-
-/** A failure the request itself reports: no reply in time, no connection, or an HTTP error status. */
-export class H5InfoRequestError extends Error {
-  override name = 'H5InfoRequestError';
 }
 
 /** No reply within this time: the request fails as timed out. */
@@ -17,11 +13,11 @@ const H5_INFO_TIMEOUT_MS = 10_000;
 /** "version" (missing: empty) and "platformEnv", which is read and not kept; another type under either fails. */
 function h5InfoFromJson(json: unknown): H5Info {
   if (json === null || typeof json !== 'object' || Array.isArray(json))
-    throw new TypeError('h5info is not an object');
+    throw new ReplyTypeError('h5info is not an object');
   const o = json as Record<string, unknown>;
   for (const key of ['version', 'platformEnv']) {
     if (o[key] !== undefined && o[key] !== null && typeof o[key] !== 'string')
-      throw new TypeError(`h5info ${key} is not a text`);
+      throw new ReplyTypeError(`h5info ${key} is not a text`);
   }
   return { version: (o.version as string | null | undefined) ?? '' };
 }
@@ -37,10 +33,11 @@ export async function fetchH5Info(cancel: AbortSignal): Promise<H5Info> {
   const onCancel = () => controller.abort();
   cancel.addEventListener('abort', onCancel);
   try {
+    const address = `${AppConfig().playerHost}/h5info.json`;
     let res: Response;
     let text: string;
     try {
-      res = await fetch(`${AppConfig().playerHost}/h5info.json`, {
+      res = await fetch(address, {
         method: 'GET',
         headers: {
           'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
@@ -51,11 +48,17 @@ export async function fetchH5Info(cancel: AbortSignal): Promise<H5Info> {
       text = await res.text();
     } catch (e) {
       if (cancel.aborted) throw e;
-      if (timedOut) throw new H5InfoRequestError('连接超时');
-      appLogger.debug('h5info fetch failed:', e);
-      throw new H5InfoRequestError('网络连接失败');
+      if (timedOut)
+        throw new RequestError('connectionTimeout', 'connection timed out', undefined, undefined, address);
+      throw new RequestError(
+        'connectionError',
+        e instanceof Error ? e.message : String(e),
+        undefined,
+        undefined,
+        address,
+      );
     }
-    if (!res.ok) throw new H5InfoRequestError(`请求失败 (${res.status})`);
+    if (!res.ok) throw httpStatusError(res.status, address, text);
     return h5InfoFromJson(JSON.parse(text));
   } finally {
     clearTimeout(timer);

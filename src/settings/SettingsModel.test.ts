@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type UserInfo, userInfoFromJson } from '../account/UserInfo';
+import { setLogSink } from '../core/appLogger';
 import { buildSettings, secretTapSequenceFrom } from '../core/EnvironmentConfig';
 import { type AppState, resetAppStateForTests } from '../state/AppState';
 import { AppConfig } from '../storage/Environment';
@@ -327,25 +328,29 @@ describe("the web player's version", () => {
   });
 
   it.each([
-    ['a number version', { json: { version: 2 } }, 'TypeError: h5info version is not a text'],
-    [
-      'a number platformEnv',
-      { json: { version: '1', platformEnv: 1 } },
-      'TypeError: h5info platformEnv is not a text',
-    ],
-    ['an array', { json: ['2.3.1'] }, 'TypeError: h5info is not an object'],
-    ['an HTTP error', { status: 500, json: {} }, '请求失败 (500)'],
-    ['no connection', { status: -1 }, '网络连接失败'],
-  ] as [string, { status?: number; json?: unknown }, string][])(
+    ['a number version', { json: { version: 2 } }, '返回数据格式错误，请稍后重试'],
+    ['a number platformEnv', { json: { version: '1', platformEnv: 1 } }, '返回数据格式错误，请稍后重试'],
+    ['an array', { json: ['2.3.1'] }, '返回数据格式错误，请稍后重试'],
+    ['an HTML page', { text: '<!doctype html><html></html>' }, '返回数据格式错误，请稍后重试'],
+    ['an HTTP error', { status: 500, json: {} }, '服务异常(500)，请稍后重试'],
+    ['no connection', { status: -1 }, '网络连接失败，请您检查网络设置后重试'],
+  ] as [string, { status?: number; json?: unknown; text?: string }, string][])(
     '%s fails with a toast and keeps the version',
     async (_name, reply, text) => {
+      const lines: string[] = [];
+      setLogSink((_level, line) => lines.push(line));
       installFakeFetch(() => {
         if (reply.status === -1) throw new TypeError('Failed to fetch');
         return reply;
       });
       await model.requestH5Info();
+      setLogSink(null);
       expect(model.h5Info.version).toBe('0.0.0');
       expect(toasts()).toEqual([text]);
+      // What went wrong, in the client's own words, is for the log.
+      const logged = lines.filter((l) => l.startsWith('requestH5Info error is '));
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).not.toContain(text);
     },
   );
 
@@ -356,7 +361,7 @@ describe("the web player's version", () => {
     expect(toasts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await asked;
-    expect(toasts()).toEqual(['连接超时']);
+    expect(toasts()).toEqual(['网络连接超时，请稍后重试']);
   });
 
   it('a page that has gone drops the request without a toast', async () => {

@@ -5,6 +5,8 @@ import { answerWithin } from '../core/answerWithin';
 import { appLogger } from '../core/appLogger';
 import { useNotifier } from '../core/ChangeNotifier';
 import { buildSettings } from '../core/EnvironmentConfig';
+import { RequestError } from '../net/ApiError';
+import { failureText } from '../net/failureText';
 import { clearCacheDirectory } from '../platform/cacheDirectory';
 import { copyText } from '../platform/clipboard';
 import { canDial, dial } from '../platform/urlLauncher';
@@ -16,7 +18,7 @@ import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { BaseViewModel } from '../ui/BaseViewModel';
 import { showToast } from '../ui/toast';
 import { unityBridge } from '../unity/UnityBridge';
-import { fetchH5Info, type H5Info, H5InfoRequestError } from './H5Info';
+import { fetchH5Info, type H5Info } from './H5Info';
 
 export const SERVICE_ACCOUNT_NAME = '塔木苏积木';
 const LOGIN_TEXT = '点击登录';
@@ -194,13 +196,8 @@ export class SettingsModel extends BaseViewModel {
     } catch (e) {
       // Asked for a page that has gone: nothing to say.
       if (this.isDisposed) return;
-      if (e instanceof H5InfoRequestError) {
-        appLogger.error(`requestH5Info error is ${e.message}`);
-        showToast(e.message);
-      } else {
-        appLogger.error(`requestH5Info error is ${String(e)}`);
-        showToast(String(e));
-      }
+      appLogger.error(`requestH5Info error is ${e instanceof RequestError ? e.message : String(e)}`);
+      showToast(failureText(e));
       return;
     }
     this.notifyListeners();

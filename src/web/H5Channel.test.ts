@@ -330,6 +330,19 @@ describe('JSON messages', () => {
     expect(reports).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a message that is an object', { message: { detail: 'x' }, code: 7 }, '7:出了点问题，请稍后重试'],
+    ['a message that is a list', { message: ['x'], code: 7 }, '7:出了点问题，请稍后重试'],
+    ['an empty message', { message: '', code: 7 }, '7:出了点问题，请稍后重试'],
+    ['a number for a message', { message: 404, code: 7 }, '7:404'],
+    ['no code', { message: '资源错误' }, '资源错误'],
+    ['a code that is an object', { message: '资源错误', code: {} }, '资源错误'],
+  ])('an error with flag 9999 and %s shows "%s"', (_name, fields, text) => {
+    json({ type: 'sendErrorMessage', flag: 9999, ...fields });
+    expect(model.h5Error).toBe(text);
+    expect(model.monitor.stopped).toBe(true);
+  });
+
   it('an error with flag 9999 after the watchdog stopped changes nothing', () => {
     model.monitor.stopH5Monitor();
     json({ type: 'sendErrorMessage', message: '资源错误', code: 500, flag: 9999 });

@@ -1,4 +1,5 @@
 import { appLogger } from '../core/appLogger';
+import { failureTexts } from '../net/failureText';
 import { appState } from '../state/AppState';
 import { AppConfig } from '../storage/Environment';
 import { type H5PageModel, h5LoadingInfoFromJson } from './H5PageModel';
@@ -26,6 +27,20 @@ export async function sendAppUserInfo(model: H5PageModel): Promise<void> {
   appLogger.debug(`@initUserInfo: uid ${info.appUid}`);
 }
 
+/** Only a text or a number reads as the player's words; anything else (an object, a list) gets the common text. */
+function shownValue(v: unknown): string | null {
+  if (typeof v === 'string') return v.trim() === '' ? null : v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
+
+/** The card's text of a player error: its code and message joined by ":", the raw JSON staying in the log. */
+function playerErrorText(code: unknown, message: unknown): string {
+  const text = shownValue(message) ?? failureTexts.unknown;
+  const codeText = shownValue(code);
+  return codeText === null ? text : `${codeText}:${text}`;
+}
+
 function onPlayerJson(model: H5PageModel, json: Record<string, unknown>): void {
   const monitor = model.monitor;
   switch (json.type) {
@@ -35,7 +50,7 @@ function onPlayerJson(model: H5PageModel, json: Record<string, unknown>): void {
     case 'sendErrorMessage':
       if (monitor.stopped) return;
       if (json.message !== undefined && json.message !== null && json.flag === FATAL_ERROR_FLAG) {
-        model.setH5Error(`${String(json.code)}:${String(json.message)}`);
+        model.setH5Error(playerErrorText(json.code, json.message));
         monitor.stopH5Monitor();
       }
       return;

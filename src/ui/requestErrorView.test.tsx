@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, RequestError, type RequestErrorKind } from '../net/ApiError';
-import { requestErrorTexts, requestErrorView } from './RetryErrorView';
+import { ApiException, ReplyTypeError, RequestError, type RequestErrorKind } from '../net/ApiError';
+import { httpStatusError } from '../net/httpStatusError';
+import { requestErrorTexts, requestErrorView } from './requestErrorView';
 
 afterEach(cleanup);
 
@@ -29,10 +30,16 @@ describe('requestErrorView', () => {
       { title: '网络似乎正在开小差', message: '请您检查网络设置后重试' },
     ],
     [
-      'a connection failure: the client description, no codes',
+      'a connection failure: its Chinese text, not the client description, and no codes',
       'connectionError',
       undefined,
-      { title: '服务请求失败', message: 'client says no' },
+      { title: '服务请求失败', message: '网络连接失败，请您检查网络设置后重试' },
+    ],
+    [
+      'a refusal whose message is empty: the common text, with the codes',
+      'other',
+      new ApiException('', 10001, 4001),
+      { title: '服务请求失败', message: '请求失败，请稍后重试\n(4001-10001)' },
     ],
     [
       'a refusal by the service: its message and (apiCode-statusCode)',
@@ -70,10 +77,15 @@ describe('requestErrorView', () => {
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
-  it('still shows a readable card for an error that is not a request error', () => {
-    expect(requestErrorTexts(new TypeError('bad reply'))).toEqual({
-      title: '服务请求失败',
-      message: 'bad reply',
-    });
+  it.each([
+    ['an HTTP status with no envelope', httpStatusError(500), '服务异常(500)，请稍后重试'],
+    [
+      'a reply of the wrong shape',
+      new ReplyTypeError('news entry is not an object'),
+      '返回数据格式错误，请稍后重试',
+    ],
+    ['an error of no known kind', new TypeError('bad reply'), '出了点问题，请稍后重试'],
+  ])('still shows a readable Chinese card for %s', (_name, error, message) => {
+    expect(requestErrorTexts(error)).toEqual({ title: '服务请求失败', message });
   });
 });
