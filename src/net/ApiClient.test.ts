@@ -604,7 +604,7 @@ describe('the debug proxy', () => {
 });
 
 describe('log lines', () => {
-  it('carry no secret through a sign-in, a refresh and a sign-out', async () => {
+  it('carry no secret and no phone number through a sign-in, a refresh and a sign-out', async () => {
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));
     try {
@@ -625,7 +625,13 @@ describe('log lines', () => {
             refresh_token: 'SECRET-REFRESH-2',
             expire_in: 7200,
           });
-        if (p.endsWith('/userinfo')) return envelope(0, { uid: 7, nickname: '小明', mobile: '13800000000' });
+        if (p.endsWith('/userinfo'))
+          return envelope(0, {
+            uid: 7,
+            nickname: '小明',
+            mobile: '13800000000',
+            fullmobile: '86-13800000000',
+          });
         if (p.endsWith('/article/policy') && req.headers.authorization === 'Bearer SECRET-TOKEN-1')
           return envelope(21001);
         if (p.endsWith('/article/policy')) return envelope(62001, null, 'gone');
@@ -642,8 +648,12 @@ describe('log lines', () => {
     }
     const all = lines.join('\n');
     expect(all).toContain('/refresh/token');
-    for (const secret of ['SECRET-TOKEN', 'SECRET-REFRESH', '8642', AppConfigKey()])
+    for (const secret of ['SECRET-TOKEN', 'SECRET-REFRESH', '8642', '13800000000', AppConfigKey()])
       expect(all).not.toContain(secret);
+    // The request's form and the reply's fields, masked as the cancellation line masks them.
+    expect(all).toContain('"fullmobile":"86-138****0000","code":"***"');
+    expect(all).toContain('"mobile":"138****0000"');
+    expect(all).toContain('"fullmobile":"86-138****0000"');
   });
 });
 

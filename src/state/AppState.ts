@@ -6,9 +6,10 @@ import {
 } from '../account/AccountManager';
 import { runLoginGateAndOpen } from '../account/loginGate';
 import type { OAuthCredentials } from '../account/OAuthCredentials';
-import { maskedMobile, type UserInfo, userInfoFromJson, userInfoToJson } from '../account/UserInfo';
+import { type UserInfo, userInfoFromJson, userInfoToJson } from '../account/UserInfo';
 import { appLogger } from '../core/appLogger';
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { maskedFullmobile } from '../core/maskedMobile';
 import { overlayContext } from '../core/overlayContext';
 import type { ApiAccount } from '../net/ApiClient';
 import { isRequestError } from '../net/ApiError';
@@ -236,12 +237,6 @@ export class AppState extends ChangeNotifier {
   preloadBlockConfig(): Promise<void> {
     return this.startupData.preload();
   }
-}
-
-/** "86-13812345678" as "86-138****5678": the number is personal data and stays out of the logs. */
-function maskedFullmobile(fullmobile: string): string {
-  const dash = fullmobile.indexOf('-');
-  return `${fullmobile.slice(0, dash + 1)}${maskedMobile(fullmobile.slice(dash + 1))}`;
 }
 
 let instance: AppState | null = null;
