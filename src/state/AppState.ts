@@ -152,6 +152,14 @@ export class AppState extends ChangeNotifier {
 
   async loginWithCode(phone: string, code: string): Promise<UserInfo> {
     const credentials = await this.accountManager.requestCodeLogin(phone, code);
+    return this.signInWith(credentials);
+  }
+
+  /**
+   * Keeps the credentials a login answered and stores their user. No half sign-in: when the user cannot be
+   * fetched, the credentials just saved go again before the failure is passed on.
+   */
+  async signInWith(credentials: OAuthCredentials): Promise<UserInfo> {
     const keeper = this.currentTokenKeeper;
     if (!keeper) throw new Error('token keeper not set up');
     await keeper.store.saveCredentials(credentials);
@@ -161,12 +169,13 @@ export class AppState extends ChangeNotifier {
       return user;
     }
     try {
-      const user = await this.accountManager.fetchUserInfo();
+      const user = await this.fetchUserInfoForState();
       await this.saveUserInfo(user);
       return user;
     } catch (e) {
-      // No half sign-in: the credentials just saved go again.
-      void this.signOut();
+      await this.signOut().catch((signOutError: unknown) =>
+        appLogger.error('sign-out after a failed sign-in failed:', signOutError),
+      );
       throw e;
     }
   }
