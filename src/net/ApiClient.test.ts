@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureLoginGate } from '../account/loginGate';
 import { AppGlobals } from '../core/AppGlobals';
 import { setLogSink } from '../core/appLogger';
+import { buildSettings } from '../core/EnvironmentConfig';
 import { registerOverlayHost } from '../core/overlayContext';
 import * as httpProxy from '../platform/httpProxy';
 import { type AppState, appApiSession, resetAppStateForTests } from '../state/AppState';
@@ -580,14 +581,20 @@ describe('the API-code map', () => {
 
 describe('the debug proxy', () => {
   it.each([
-    ['a saved host', '10.0.2.2', 'PROXY 10.0.2.2:8888'],
-    ['none saved', '', undefined],
-  ])('with %s applies it from the first request', async (_name, saved, rule) => {
+    ['a saved host', '10.0.2.2', true, 'PROXY 10.0.2.2:8888'],
+    ['none saved', '', true, undefined],
+    ['a saved host and the debug tools off', '10.0.2.2', false, undefined],
+  ])('with %s applies it from the first request', async (_name, saved, tools, rule) => {
     const apply = vi.spyOn(httpProxy, 'applyHttpProxy').mockResolvedValue();
     const { prefs } = await openMemoryPrefs();
     await prefs.set('proxy.key', saved);
-    const client = new ApiClient(signedOut);
-    client.configure();
+    buildSettings.debugToolsEnabled = tools;
+    try {
+      const client = new ApiClient(signedOut);
+      client.configure();
+    } finally {
+      buildSettings.debugToolsEnabled = true;
+    }
     if (rule) expect(apply).toHaveBeenCalledWith(rule);
     else expect(apply).not.toHaveBeenCalled();
   });
