@@ -127,6 +127,45 @@ test.describe('the first start', () => {
     await expect(consent(page)).toBeVisible();
   });
 
+  test('a consent dialog whose code does not load counts as no consent: asked again, then browsing mode', async ({
+    page,
+  }) => {
+    const headers: Record<string, string>[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/block/category') headers.push(r.headers());
+    });
+    let refused = 0;
+    await page.route(/\/src\/consent\/ConsentDialog\.tsx/, (route) => {
+      refused++;
+      return route.abort();
+    });
+    await openApp(page, { firstStart: true });
+    await expect(walkThrough(page)).toBeVisible();
+    expect(refused).toBeGreaterThanOrEqual(1);
+    // Nothing was read from the device, and no request carries its id.
+    expect(headers[0]?.device_id).toBe('-');
+    expect(headers[0]?.operator).toBe('-');
+
+    await page.unroute(/\/src\/consent\/ConsentDialog\.tsx/);
+    await page.reload();
+    await expect(consent(page)).toBeVisible();
+  });
+
+  test('the links of the consent dialog open the privacy policy and the user agreement', async ({ page }) => {
+    await openApp(page, { firstStart: true });
+    await expect(consent(page)).toBeVisible();
+    for (const [link, title] of [
+      ['《隐私政策》', '隐私政策（模拟）'],
+      ['《用户协议》', '用户协议（模拟）'],
+    ] as const) {
+      const opened = page.context().waitForEvent('page');
+      await consent(page).getByText(link, { exact: true }).click();
+      const agreement = await opened;
+      await expect(agreement.getByRole('heading', { name: title })).toBeVisible();
+      await agreement.close();
+    }
+  });
+
   test('"不同意" then "同意协议" accepts as "同意" does', async ({ page }) => {
     await openApp(page, { firstStart: true });
     await page.getByRole('button', { name: '不同意' }).click();

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { servicesOrigin } from '../scripts/ports.mjs';
-import { openApp, pauseClockSoon } from './support/appTest';
+import { look, openApp, pauseClockSoon } from './support/appTest';
 import { H5StandIn } from './support/h5';
 import { services, signIn, testPhone } from './support/services';
 
@@ -277,3 +277,34 @@ test.describe('the web building page', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/']);
   });
 });
+
+for (const viewport of [
+  { width: 667, height: 375 },
+  { width: 915, height: 412 },
+]) {
+  test.describe(`the loading overlay at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('a long loading message keeps to the width of the progress bar, in two lines above the model bar', async ({
+      page,
+    }) => {
+      const { player } = await openDetail(page);
+      await player.expectCall('switchConfigBuilding');
+      await player.send('showLoading');
+      const msg = `正在加载${'非常大的搭建资源'.repeat(20)}，请稍候`;
+      await player.send(JSON.stringify({ type: 'loadingInfo', progress: 0.4, msg }));
+      const text = page.locator('.build-loading__msg');
+      await expect(text).toHaveText(msg);
+      await look(page, `h5-detail-long-loading-message-${viewport.width}`);
+      const box = await text.boundingBox();
+      const bar = await page.locator('.build-loading__bar').boundingBox();
+      const models = await page.locator('.block-detail-panel__bar').boundingBox();
+      if (!box || !bar || !models) throw new Error('the overlay is not laid out');
+      expect(box.x).toBeGreaterThanOrEqual(bar.x - 1);
+      expect(box.x + box.width).toBeLessThanOrEqual(bar.x + bar.width + 1);
+      const lineHeight = await text.evaluate((e) => Number.parseFloat(getComputedStyle(e).lineHeight));
+      expect(box.height).toBeLessThanOrEqual(2 * lineHeight + 1);
+      expect(box.y + box.height).toBeLessThanOrEqual(models.y);
+    });
+  });
+}

@@ -113,10 +113,18 @@ function drawPicture(page: Page, width: number, height: number): Promise<string>
   );
 }
 
-/** The width and height in a PNG's header. */
-function pngSize(bytes: Buffer): { width: number; height: number } {
-  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+/** The width and height in a JPEG's frame header; fails for any other kind of file. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.readUInt16BE(0)).toBe(0xffd8);
+  let at = 2;
+  while (at + 9 <= bytes.length) {
+    const marker = bytes.readUInt16BE(at);
+    // SOF0 to SOF15, less the markers that share the range (DHT, JPG, DAC)
+    if (marker >= 0xffc0 && marker <= 0xffcf && ![0xffc4, 0xffc8, 0xffcc].includes(marker))
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
 }
 
 async function openCropPage(page: Page, image: string): Promise<void> {
@@ -141,9 +149,10 @@ test.describe('the avatar crop page', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/']);
     const file = await request.get(address as string);
     expect(file.status()).toBe(200);
-    expect(file.headers()['content-type']).toBe('image/png');
+    // A PNG picture goes up as the JPEG its ".jpg" name says.
+    expect(file.headers()['content-type']).toBe('image/jpeg');
     // The square of the picture's height, at its own pixel size.
-    expect(pngSize(await file.body())).toEqual({ width: 500, height: 500 });
+    expect(jpegSize(await file.body())).toEqual({ width: 500, height: 500 });
   });
 
   test('down-samples a large picture before it crops it', async ({ page, request }) => {
@@ -155,7 +164,8 @@ test.describe('the avatar crop page', () => {
     await expect.poll(() => results(page), { timeout: 20_000 }).toHaveLength(1);
     const [address] = (await results(page)) as string[];
     const file = await request.get(address as string);
-    expect(pngSize(await file.body())).toEqual({ width: 2000, height: 2000 });
+    expect(file.headers()['content-type']).toBe('image/jpeg');
+    expect(jpegSize(await file.body())).toEqual({ width: 2000, height: 2000 });
   });
 
   test('a picture that does not load gives no area: the crop message, and it closes with nothing', async ({

@@ -172,6 +172,18 @@ test.describe('QX-A-101: a block the account owns', () => {
   });
 });
 
+test.describe('a camera listing that never answers', () => {
+  test.use({ cameraText: 'QX-A-101' });
+
+  test('the app starts all the same, and the scan page opens the back camera', async ({ page, context }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.enumerateDevices = () => new Promise(() => {});
+    });
+    await openScanPage(page, context);
+    await expect(popupTitled(page, '"城市街角"已激活')).toBeVisible();
+  });
+});
+
 test.describe('QX-A-102: a new block of the web player', () => {
   test.use({ cameraText: 'QX-A-102' });
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createServicesApp } from '../app';
 
@@ -65,6 +66,25 @@ describe('the privacy centre stand-in', () => {
     // The script is valid JavaScript.
     const script = await (await get('/privacy/assets/privacy.js')).text();
     expect(() => new Function(script)).not.toThrow();
+  });
+
+  it.each([
+    ['privacy', '隐私政策（模拟）'],
+    ['protocol', '用户协议（模拟）'],
+  ])('serves the %s page that the agreement links of every environment open', async (name, title) => {
+    const env = readFileSync('.env.development', 'utf8');
+    const centres = [...env.matchAll(/^VITE_\w+_PRIVACY_CENTRE_URL=(.+)$/gm)].map(
+      (m) => new URL(m[1] ?? '').pathname,
+    );
+    expect(centres).toHaveLength(3);
+    for (const centre of centres) {
+      const res = await get(`${centre}/${name}.html?123`);
+      expect(res.status, centre).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html; charset=utf-8/);
+      const html = await res.text();
+      expect(html).toContain(`<h1>${title}</h1>`);
+      expect(html).toContain('<html lang="zh-CN">');
+    }
   });
 
   it('answers 404 for other pages under /privacy', async () => {

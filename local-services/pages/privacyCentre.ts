@@ -272,6 +272,54 @@ h2 { margin: 0 0 4px; font-size: 12px; color: #666; font-weight: 500; }
 .sent { margin: 8px 0 0; color: #999; }
 `;
 
+type AgreementKind = 'privacy' | 'protocol';
+
+/** The agreement texts the consent dialog and the login page link to: short stand-ins of our own. */
+const agreementTexts: Record<AgreementKind, { title: string; paragraphs: string[] }> = {
+  privacy: {
+    title: '隐私政策（模拟）',
+    paragraphs: [
+      '这是本地模拟服务提供的隐私政策占位页面，正式文本以应用发布时的版本为准。',
+      '应用仅在您同意后读取设备信息，用于提供积木激活、搭建指引等服务；您可以在隐私中心查看和删除已收集的个人信息。',
+      '如有疑问，请通过应用内“关于我们”中的客服方式联系我们。',
+    ],
+  },
+  protocol: {
+    title: '用户协议（模拟）',
+    paragraphs: [
+      '这是本地模拟服务提供的用户协议占位页面，正式文本以应用发布时的版本为准。',
+      '使用本应用即表示您同意遵守相关规则，请勿恶意频繁激活积木或以其他方式干扰服务。',
+      '我们可能会更新本协议，更新后将在应用内提示您重新阅读并确认。',
+    ],
+  },
+};
+
+function agreementHtml(kind: AgreementKind): string {
+  const text = agreementTexts[kind];
+  const paragraphs = text.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n  ');
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(text.title)}</title>
+<style>
+  body { margin: 0; padding: 16px 20px; color: #333; background: #fff; line-height: 1.7;
+    font-family: "PingFang SC", "Noto Sans CJK SC", "Source Han Sans SC", "Microsoft YaHei", sans-serif; }
+  h1 { margin: 0 0 12px; font-size: 18px; color: #f92549; }
+  p { margin: 0 0 10px; font-size: 14px; color: #666; }
+</style>
+</head>
+<body data-page="${kind}">
+<main>
+  <h1>${escapeHtml(text.title)}</h1>
+  ${paragraphs}
+</main>
+</body>
+</html>
+`;
+}
+
 export function privacyCentreRoutes() {
   const r = new Hono();
   const headers = (type: string) => ({
@@ -286,6 +334,9 @@ export function privacyCentreRoutes() {
   ];
   for (const [path, kind] of pages) {
     r.get(path, (c) => c.body(pageHtml(kind, servicesOriginOf(c)), 200, headers('text/html')));
+  }
+  for (const kind of ['privacy', 'protocol'] as const) {
+    r.get(`/home/app-mini-tamsu/${kind}.html`, (c) => c.body(agreementHtml(kind), 200, headers('text/html')));
   }
   r.get('/assets/privacy.js', (c) => c.body(pageScript, 200, headers('text/javascript')));
   r.get('/assets/privacy.css', (c) => c.body(pageCss, 200, headers('text/css')));

@@ -66,8 +66,5 @@ export function genderText(g: Gender): string {
   return `Gender.${Gender[g]}`;
 }
 
-/** "138****5678"; a number too short to keep digits of is masked whole. */
-export function maskedMobile(mobile: string): string {
-  if (mobile.length < 7) return '*'.repeat(mobile.length);
-  return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
-}
+// The one masking of a number, shared with the log.
+export { maskedMobile } from '../core/maskedMobile';

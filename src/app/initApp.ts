@@ -1,8 +1,7 @@
 import { AppGlobals } from '../core/AppGlobals';
-import { appLogger } from '../core/appLogger';
 import { initNetworkType } from '../device/networkType';
 import { configureApiSession } from '../net/ApiClient';
-import { availableCameras } from '../platform/cameras';
+import { listCameras } from '../platform/cameras';
 import { readPackageInfo } from '../platform/packageInfo';
 import { hideSystemBars, lockLandscape } from '../platform/systemUi';
 import { appApiSession, appState } from '../state/AppState';
@@ -10,14 +9,6 @@ import { initSecurePrefs } from '../storage/SecurePrefs';
 import { unityBridge } from '../unity/UnityBridge';
 import { wireAccountGates } from './accountWiring';
 import './benchProbe';
-
-async function listCameras(): Promise<void> {
-  try {
-    AppGlobals.cameras = await availableCameras();
-  } catch (e) {
-    appLogger.error('cameras init error:', e);
-  }
-}
 
 /**
  * The start-up work done before the first frame, in this order. Steps that neither read another's result nor
@@ -27,8 +18,9 @@ async function listCameras(): Promise<void> {
 export async function initApp(): Promise<void> {
   hideSystemBars();
   lockLandscape();
-  // Nothing reads the camera list until a page asks for a camera.
-  const cameras = listCameras();
+  // Not waited for: nothing reads the camera list until a page asks for a camera, and a listing that never
+  // answers must not keep the app from showing.
+  void listCameras();
   // The network kind and the package record do not read the store; the store opens meanwhile.
   const [, , packageInfo] = await Promise.all([initSecurePrefs(), initNetworkType(), readPackageInfo()]);
   // Everything below reads the store; the restore reads the package's version too.
@@ -41,5 +33,4 @@ export async function initApp(): Promise<void> {
       .then(() => wireAccountGates()),
     unityBridge().initUnityBridge(),
   ]);
-  await cameras;
 }

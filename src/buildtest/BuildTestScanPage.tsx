@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { AppGlobals } from '../core/AppGlobals';
 import { appLogger } from '../core/appLogger';
 import { pickImage } from '../platform/imagePicker';
 import { type PermissionStatus, permissionService } from '../platform/permissions';
@@ -55,10 +54,7 @@ class BuildTestScanViewState {
   constructor(route: PageRoute) {
     // A page that is sliding out is gone too: nothing it started may resume the camera or open a dialog.
     this.isGone = () => this.unmounted || route.life.hasLeft;
-    this.controller = new QrScannerController(
-      (text) => this.detection.onDetect(text),
-      AppGlobals.cameras?.[0] ?? null,
-    );
+    this.controller = new QrScannerController((text) => this.detection.onDetect(text), null);
     this.detection = new BuildTestScanDetection({
       pausePreview: () => this.controller.pausePreview(),
       resumePreview: () => this.controller.resumePreview(),
@@ -127,7 +123,18 @@ export function BuildTestScanPage() {
   const model = useOwnedViewModel(() => new ScanModel());
   const route = useRoute();
   const [state] = useState(() => new BuildTestScanViewState(route));
+  const [cameraChosen, setCameraChosen] = useState(false);
   useEffect(() => () => state.unmount(), [state]);
+
+  useEffect(() => {
+    let live = true;
+    void state.controller.chooseCamera().then(() => {
+      if (live) setCameraChosen(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [state]);
 
   const close = () => {
     if (appNavigator.top === route) appNavigator.pop();
@@ -135,7 +142,7 @@ export function BuildTestScanPage() {
 
   return (
     <div className="page build-test-scan" data-route="/buildtest/scan">
-      <QrScannerView controller={state.controller} />
+      {cameraChosen && <QrScannerView controller={state.controller} />}
       <ScanSurround />
       <ScanOverlay model={model} />
       <div className="build-test-scan__top">

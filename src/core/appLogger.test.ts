@@ -42,6 +42,36 @@ describe('log masking', () => {
     expect(maskSecrets(input)).toBe(expected);
   });
 
+  it.each([
+    ['a JSON number text', '{"uid":7,"mobile":"13812345678"}', '{"uid":7,"mobile":"138****5678"}'],
+    ['a JSON number', '{"mobile":13812345678}', '{"mobile":"138****5678"}'],
+    ['a number with its code', '{"fullmobile":"86-13812345678"}', '{"fullmobile":"86-138****5678"}'],
+    ['a code set apart by a space', '{"fullmobile":"+86 13812345678"}', '{"fullmobile":"+86 138****5678"}'],
+    ['a form', 'fullmobile=86-13812345678&action=0', 'fullmobile=86-138****5678&action=0'],
+    ['a query', '/x?mobile=13812345678&page=2', '/x?mobile=138****5678&page=2'],
+    ['a number masked already', '{"mobile":"138****5678"}', '{"mobile":"138****5678"}'],
+    ['a short number', '{"mobile":"12345"}', '{"mobile":"*****"}'],
+    [
+      'a reply field that holds JSON',
+      '{"data":"{\\"mobile\\":\\"13812345678\\"}"}',
+      '{"data":"{\\"mobile\\":\\"138****5678\\"}"}',
+    ],
+  ])('masks the phone number in %s', (_name, input, expected) => {
+    expect(maskSecrets(input)).toBe(expected);
+  });
+
+  it('masks phone numbers in objects, and an empty one stays empty', () => {
+    expect(
+      maskSecrets({
+        data: { mobile: '13812345678', fullmobile: '86-13812345678', nickname: '小明' },
+        mobile: '',
+      }),
+    ).toEqual({
+      data: { mobile: '138****5678', fullmobile: '86-138****5678', nickname: '小明' },
+      mobile: '',
+    });
+  });
+
   it('masks sensitive keys at any depth, and keeps the rest', () => {
     const masked = maskSecrets({
       headers: { Authorization: 'Bearer x', appid: 8340 },

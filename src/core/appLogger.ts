@@ -1,4 +1,5 @@
-/** The one global log. It writes in development builds only, and never a credential or a secret. */
+/** The one global log. It writes in development builds only, and never a credential, a secret or a phone number. */
+import { maskedFullmobile } from './maskedMobile';
 
 type LogLevel = 'debug' | 'info' | 'error';
 
@@ -19,6 +20,11 @@ const sensitiveKeys = new Set([
   'signature',
 ]);
 
+// Keys whose values are phone numbers: personal data, logged with the middle digits masked.
+const phoneKeys = new Set(['mobile', 'fullmobile']);
+
+const isPhoneKey = (key: string) => phoneKeys.has(key.toLowerCase());
+
 const knownSecrets = new Set<string>();
 
 /** Makes a configured secret value disappear from every log line, wherever it shows up. */
@@ -34,6 +40,16 @@ function isSensitiveKey(key: string, extra: readonly string[] = []): boolean {
   return sensitiveKeys.has(k) || extra.includes(k);
 }
 
+/** The text of a JSON string or number as written; an escape JSON does not know is left as it is. */
+function jsonText(value: string): string {
+  if (!value.startsWith('"')) return value;
+  try {
+    return String(JSON.parse(value));
+  } catch {
+    return value.slice(1, -1);
+  }
+}
+
 /**
  * "key": "value" and "key": 123 in JSON text. A string value may itself be JSON, encoded again (a reply field
  * that carries a JSON text): it is decoded, masked the same way and encoded again.
@@ -43,6 +59,7 @@ function maskJsonPairs(text: string): string {
     /"([A-Za-z_][\w-]*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?)/g,
     (all, key: string, sep: string, value: string) => {
       if (isSensitiveKey(key)) return `"${key}"${sep}"${MASK}"`;
+      if (isPhoneKey(key)) return `"${key}"${sep}${JSON.stringify(maskedFullmobile(jsonText(value)))}`;
       if (!value.startsWith('"') || !value.includes('\\"')) return all;
       let inner: unknown;
       try {
@@ -68,8 +85,13 @@ function maskText(text: string, extra: readonly string[] = []): string {
   );
   out = maskJsonPairs(out);
   // key=value in forms and queries
-  out = out.replace(/(^|[?&\s])([A-Za-z_][\w-]*)=([^&\s]*)/g, (all, lead: string, key: string) =>
-    isSensitiveKey(key, extra) ? `${lead}${key}=${MASK}` : all,
+  out = out.replace(
+    /(^|[?&\s])([A-Za-z_][\w-]*)=([^&\s]*)/g,
+    (all, lead: string, key: string, value: string) => {
+      if (isSensitiveKey(key, extra)) return `${lead}${key}=${MASK}`;
+      if (isPhoneKey(key)) return `${lead}${key}=${maskedFullmobile(value)}`;
+      return all;
+    },
   );
   return out;
 }
@@ -89,7 +111,10 @@ export function maskSecrets(
   if (value instanceof URLSearchParams) return maskText(value.toString(), extra);
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
-    out[k] = isSensitiveKey(k, extra) && v != null && v !== '' ? MASK : maskSecrets(v, extra, seen);
+    if (isSensitiveKey(k, extra) && v != null && v !== '') out[k] = MASK;
+    else if (isPhoneKey(k) && (typeof v === 'string' || typeof v === 'number'))
+      out[k] = maskedFullmobile(String(v));
+    else out[k] = maskSecrets(v, extra, seen);
   }
   return out;
 }

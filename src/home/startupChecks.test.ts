@@ -23,8 +23,9 @@ import {
 type Reply = (signal: AbortSignal | undefined) => Promise<unknown>;
 
 const ui = vi.hoisted(() => ({
-  /** What the consent page closes with. */
+  /** What the consent page closes with; `consentAnswers` first, one a push, while it has any. */
   consentAnswer: true as unknown,
+  consentAnswers: [] as unknown[],
   consents: [] as PageRoute[],
   /** What happened, in order. */
   events: [] as string[],
@@ -42,7 +43,7 @@ vi.mock('../router/AppNavigator', async (importOriginal) => ({
     push: async (route: PageRoute) => {
       ui.consents.push(route);
       ui.events.push('consent');
-      return ui.consentAnswer;
+      return ui.consentAnswers.length > 0 ? ui.consentAnswers.shift() : ui.consentAnswer;
     },
   },
 }));
@@ -172,6 +173,7 @@ beforeEach(async () => {
   ] as const)
     vi.spyOn(state, name);
   ui.consentAnswer = true;
+  ui.consentAnswers = [];
   ui.consents = [];
   ui.events = [];
   ui.initAfterConsent = () => Promise.resolve();
@@ -280,22 +282,31 @@ describe('the decision', () => {
   });
 
   it.each([
-    ['true', true, true],
-    ['false (browsing mode)', false, false],
-    ['nothing', undefined, false],
-    ['a text', 'true', false],
-  ])('a consent answer of %s', async (_name, answer, accepted) => {
+    ['true', [true], true, 1],
+    ['false (browsing mode)', [false], false, 1],
+    ['nothing, twice', [undefined, undefined], false, 2],
+    ['a text, twice', ['true', 'true'], false, 2],
+    ['nothing, then true', [undefined, true], true, 2],
+    ['nothing, then false', [undefined, false], false, 2],
+  ])('a consent answer of %s', async (_name, answers, accepted, asked) => {
     // The stored policy is newer than the built-in one: the accepted date is the current record's.
     state.policyRecord = { ...state.policyRecord, updated: DEFAULT_POLICY_UPDATED + 500 };
     state.walkThrough = { version: '2.4.0', isWalkThrough: false };
-    ui.consentAnswer = answer;
+    ui.consentAnswers = [...answers];
+    const browsingAtInit: boolean[] = [];
+    ui.initAfterConsent = async () => {
+      browsingAtInit.push(state.isBrowsingMode());
+    };
     const m = createModel();
     await track(() => runStartupDecision(m)).run;
+    expect(ui.consents).toHaveLength(asked);
     expect(m.consentAccepted).toBe(accepted);
     expect(vi.mocked(state.savePolicyDate).mock.calls).toEqual(
       accepted ? [[DEFAULT_POLICY_UPDATED + 500]] : [],
     );
     expect(state.acceptedPolicyDate).toBe(accepted ? DEFAULT_POLICY_UPDATED + 500 : 0);
+    // Without consent the device is not read: the continuation finds browsing mode on.
+    expect(browsingAtInit).toEqual([!accepted]);
     // The checks still run.
     expect(m.initialised).toBe(true);
     expect(ui.events).toContain('loadHomeCategories');

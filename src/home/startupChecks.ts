@@ -8,6 +8,8 @@ import { readFreeDiskSpace } from '../platform/storageSpace';
 import { appState } from '../state/AppState';
 import { initAfterConsent } from '../state/oneClickLogin';
 import { parsePolicyRecord } from '../storage/PolicyRecord';
+import { prefKeys } from '../storage/prefKeys';
+import { setSecurePref } from '../storage/SecurePrefs';
 import { showAppDialog } from '../ui/AppDialog';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import type { HomeModel } from './HomeModel';
@@ -22,12 +24,27 @@ export function onAppInitError(e: unknown): void {
   appLogger.error(`初始化应用异常:${String(e)},\n${stack}`);
 }
 
-/** Asks for the privacy consent; completes when the dialog has closed and its answer is handled. */
+/**
+ * Asks for the privacy consent; completes when the dialog has closed and its answer is handled. Only "同意"
+ * (true) is consent. A dialog that closes with no answer (its code did not load) is asked once more; still
+ * without one, the app goes on in browsing mode, so that nothing is read without consent.
+ */
 export async function showConsentDialog(model: HomeModel): Promise<void> {
-  const answer = await askConsent(true);
-  if (answer !== true) return;
-  model.consentAccepted = true;
-  void appState().savePolicyDate(appState().policyRecord.updated);
+  let answer = await askConsent(true);
+  if (answer !== true && answer !== false) {
+    appLogger.error(`consent dialog closed without an answer (${String(answer)}): asked again`);
+    answer = await askConsent(true);
+  }
+  if (answer === true) {
+    model.consentAccepted = true;
+    void appState().savePolicyDate(appState().policyRecord.updated);
+    return;
+  }
+  // Browsing mode chosen: the dialog has stored it already.
+  if (appState().isBrowsingMode()) return;
+  appLogger.error('consent dialog closed without consent: browsing mode');
+  const ok = await setSecurePref(prefKeys.browsingMode, true);
+  appLogger.info(`save browsing mode ${ok ? 'succeed' : 'failed'}`);
 }
 
 /** The decision that runs 100 ms after the home page first shows. */

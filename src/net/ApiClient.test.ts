@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureLoginGate } from '../account/loginGate';
 import { AppGlobals } from '../core/AppGlobals';
 import { setLogSink } from '../core/appLogger';
+import { buildSettings } from '../core/EnvironmentConfig';
 import { registerOverlayHost } from '../core/overlayContext';
 import * as httpProxy from '../platform/httpProxy';
 import { type AppState, appApiSession, resetAppStateForTests } from '../state/AppState';
@@ -587,14 +588,20 @@ describe('the API-code map', () => {
 
 describe('the debug proxy', () => {
   it.each([
-    ['a saved host', '10.0.2.2', 'PROXY 10.0.2.2:8888'],
-    ['none saved', '', undefined],
-  ])('with %s applies it from the first request', async (_name, saved, rule) => {
+    ['a saved host', '10.0.2.2', true, 'PROXY 10.0.2.2:8888'],
+    ['none saved', '', true, undefined],
+    ['a saved host and the debug tools off', '10.0.2.2', false, undefined],
+  ])('with %s applies it from the first request', async (_name, saved, tools, rule) => {
     const apply = vi.spyOn(httpProxy, 'applyHttpProxy').mockResolvedValue();
     const { prefs } = await openMemoryPrefs();
     await prefs.set('proxy.key', saved);
-    const client = new ApiClient(signedOut);
-    client.configure();
+    buildSettings.debugToolsEnabled = tools;
+    try {
+      const client = new ApiClient(signedOut);
+      client.configure();
+    } finally {
+      buildSettings.debugToolsEnabled = true;
+    }
     if (rule) expect(apply).toHaveBeenCalledWith(rule);
     else expect(apply).not.toHaveBeenCalled();
   });
@@ -611,7 +618,7 @@ describe('the debug proxy', () => {
 });
 
 describe('log lines', () => {
-  it('carry no secret through a sign-in, a refresh and a sign-out', async () => {
+  it('carry no secret and no phone number through a sign-in, a refresh and a sign-out', async () => {
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));
     try {
@@ -632,7 +639,13 @@ describe('log lines', () => {
             refresh_token: 'SECRET-REFRESH-2',
             expire_in: 7200,
           });
-        if (p.endsWith('/userinfo')) return envelope(0, { uid: 7, nickname: '小明', mobile: '13800000000' });
+        if (p.endsWith('/userinfo'))
+          return envelope(0, {
+            uid: 7,
+            nickname: '小明',
+            mobile: '13800000000',
+            fullmobile: '86-13800000000',
+          });
         if (p.endsWith('/article/policy') && req.headers.authorization === 'Bearer SECRET-TOKEN-1')
           return envelope(21001);
         if (p.endsWith('/article/policy')) return envelope(62001, null, 'gone');
@@ -649,8 +662,12 @@ describe('log lines', () => {
     }
     const all = lines.join('\n');
     expect(all).toContain('/refresh/token');
-    for (const secret of ['SECRET-TOKEN', 'SECRET-REFRESH', '8642', AppConfigKey()])
+    for (const secret of ['SECRET-TOKEN', 'SECRET-REFRESH', '8642', '13800000000', AppConfigKey()])
       expect(all).not.toContain(secret);
+    // The request's form and the reply's fields, masked as the cancellation line masks them.
+    expect(all).toContain('"fullmobile":"86-138****0000","code":"***"');
+    expect(all).toContain('"mobile":"138****0000"');
+    expect(all).toContain('"fullmobile":"86-138****0000"');
   });
 });
 

@@ -1,5 +1,6 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { appLogger, maskRequestData, maskSecrets } from '../core/appLogger';
+import { buildSettings } from '../core/EnvironmentConfig';
 import { applyHttpProxy } from '../platform/httpProxy';
 import { prefKeys } from '../storage/prefKeys';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
@@ -309,8 +310,12 @@ export class ApiClient {
     return getSecurePref(prefKeys.proxy, '');
   }
 
-  /** Applies a saved proxy from the first request of the process on. */
+  /**
+   * Applies a saved proxy from the first request of the process on. Only the debug tools set one: a build
+   * without them goes direct, whatever an earlier build stored.
+   */
   configure(): void {
+    if (!buildSettings.debugToolsEnabled) return;
     const saved = this.savedHttpProxy();
     if (saved !== '') this.setHttpProxy(saved, false);
   }

@@ -11,6 +11,7 @@ import {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const area = (left: number, top: number, right: number, bottom: number): CropArea => ({
@@ -152,6 +153,40 @@ describe('sampleImage and cropImage', () => {
       vi.fn(async () => fakeBitmap(100, 100)),
     );
     await expect(call()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a PNG', 'image/png'],
+    ['a JPEG', 'image/jpeg'],
+    ['a WebP', 'image/webp'],
+  ])('crops %s into a JPEG named ".jpg", on white where the picture is transparent', async (_name, type) => {
+    const drawn: string[] = [];
+    const context = {
+      set fillStyle(colour: string) {
+        drawn.push(`fill ${colour}`);
+      },
+      fillRect: () => drawn.push('fillRect'),
+      drawImage: () => drawn.push('drawImage'),
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+    const encoded: (string | undefined)[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
+      this: HTMLCanvasElement,
+      done: BlobCallback,
+      asType?: string,
+    ) {
+      encoded.push(asType);
+      done(new Blob([new Uint8Array([0xff, 0xd8])], { type: asType }));
+    });
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => fakeBitmap(400, 300)),
+    );
+    const file = await cropImage(new Blob([new Uint8Array([1])], { type }), area(0.125, 0, 0.875, 1));
+    expect(encoded).toEqual(['image/jpeg']);
+    expect(file?.type).toBe('image/jpeg');
+    expect(file?.name).toMatch(/^crop_\d+\.jpg$/);
+    expect(drawn).toEqual(['fill #ffffff', 'fillRect', 'drawImage']);
   });
 
   it('answers null when decoding does not finish in time, and ignores a late answer', async () => {

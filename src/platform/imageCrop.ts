@@ -59,7 +59,7 @@ async function readBlob(source: ImageSource): Promise<Blob> {
   return response.blob();
 }
 
-/** PNG stays PNG, so that its transparency survives; everything else becomes JPEG. */
+/** A down-sampled PNG stays PNG, so that its transparency survives until the crop; everything else is JPEG. */
 function outputType(blob: Blob): 'image/png' | 'image/jpeg' {
   return blob.type === 'image/png' ? 'image/png' : 'image/jpeg';
 }
@@ -143,9 +143,9 @@ export function cropImage(source: ImageSource, area: CropArea, scale = 1.0): Pro
         width: Math.max(1, Math.round(rect.width * scale)),
         height: Math.max(1, Math.round(rect.height * scale)),
       };
-      const type = outputType(blob);
-      const cropped = await render(bitmap, rect, size, type);
-      return new File([cropped], `crop_${Date.now()}.${type === 'image/png' ? 'png' : 'jpg'}`, { type });
+      // Always JPEG: the uploader stores every picture as ".jpg", and a PNG of a photo would be many times larger.
+      const cropped = await render(bitmap, rect, size, 'image/jpeg');
+      return new File([cropped], `crop_${Date.now()}.jpg`, { type: 'image/jpeg' });
     } finally {
       bitmap.close();
     }

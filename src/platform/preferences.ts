@@ -17,6 +17,8 @@ export interface PreferenceStore {
   set(name: string, value: PrefValue): Promise<boolean>;
   remove(name: string): Promise<boolean>;
   names(): string[];
+  /** Whether `open` found an entry of this name that did not decode, and dropped it. */
+  wasUnreadable(name: string): boolean;
 }
 
 // Texts are stored as they are, so the store key stays readable as plain text; other kinds carry a tag
@@ -88,6 +90,7 @@ const capacitorBacking: RawStringStore = {
 
 export class MirroredPreferenceStore implements PreferenceStore {
   private readonly mirror = new Map<string, PrefValue>();
+  private readonly unreadable = new Set<string>();
   // Writes reach the platform in the order they were made.
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -95,6 +98,7 @@ export class MirroredPreferenceStore implements PreferenceStore {
 
   async open(): Promise<void> {
     this.mirror.clear();
+    this.unreadable.clear();
     for (const key of await this.backing.keys()) {
       const raw = await this.backing.get(key);
       if (raw == null) continue;
@@ -103,6 +107,7 @@ export class MirroredPreferenceStore implements PreferenceStore {
       else {
         // Kept, it would be skipped again on every start without a word: drop it as unreadable text is.
         appLogger.error('preferences: unreadable entry removed:', key);
+        this.unreadable.add(key);
         void this.remove(key);
       }
     }
@@ -114,6 +119,10 @@ export class MirroredPreferenceStore implements PreferenceStore {
 
   names(): string[] {
     return [...this.mirror.keys()];
+  }
+
+  wasUnreadable(name: string): boolean {
+    return this.unreadable.has(name);
   }
 
   set(name: string, value: PrefValue): Promise<boolean> {

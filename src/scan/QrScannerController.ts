@@ -2,6 +2,7 @@ import type { CameraDescription } from '../core/AppGlobals';
 import { answerWithin } from '../core/answerWithin';
 import { appLogger } from '../core/appLogger';
 import type { CaptureController } from '../platform/cameraCapture';
+import { firstCamera } from '../platform/cameras';
 import { showToast } from '../ui/toast';
 
 /**
@@ -25,6 +26,11 @@ export class QrScannerController {
     public onDetect: (text: string) => void,
     public camera: CameraDescription | null,
   ) {}
+
+  /** Takes the first camera of the device's list, waiting for the list a bounded time; the view opens it. */
+  async chooseCamera(): Promise<void> {
+    this.camera = await firstCamera();
+  }
 
   /** From the page's pause to its resume: the view decodes no frame meanwhile. */
   get previewPaused(): boolean {

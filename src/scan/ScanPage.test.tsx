@@ -42,6 +42,10 @@ vi.mock('./QrScannerController', () => ({
     ) {
       scanner.controller = this;
     }
+    async chooseCamera() {
+      const { firstCamera } = await import('../platform/cameras');
+      this.camera = await firstCamera();
+    }
     async pausePreview() {
       scanner.log.push('pause');
     }
@@ -122,7 +126,7 @@ describe('the scan page', () => {
     vi.mocked(requestScanPermission).mockResolvedValue(true);
     await openScanPage();
     await nextFrame();
-    expect(screen.getByTestId('qr-scanner')).toBeTruthy();
+    expect(await screen.findByTestId('qr-scanner')).toBeTruthy();
     expect(controller().camera).toEqual({ id: 'rear', label: 'back camera' });
   });
 

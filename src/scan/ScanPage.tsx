@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import type { ScanEvent } from '../blocks/ScanEvent';
-import { AppGlobals } from '../core/AppGlobals';
 import { appLogger } from '../core/appLogger';
 import { appNavigator } from '../router/AppNavigator';
 import type { PageRoute } from '../router/PageRoute';
@@ -43,10 +42,7 @@ class ScanViewState {
     // A page that is sliding out is gone too: nothing it started may resume the camera or open a dialog.
     const isGone = () => this.unmounted || route.life.hasLeft;
     this.page = { model, route, event: eventOf(route.args), isGone };
-    this.controller = new QrScannerController(
-      (text) => this.detection.onDetect(text),
-      AppGlobals.cameras?.[0] ?? null,
-    );
+    this.controller = new QrScannerController((text) => this.detection.onDetect(text), null);
     this.detection = new ScanDetection({
       pausePreview: () => this.controller.pausePreview(),
       resumePreview: () => this.controller.resumePreview(),
@@ -74,7 +70,8 @@ function ScanView({ model }: { model: ScanModel }) {
     let live = true;
     const frame = requestAnimationFrame(() => {
       requestScanPermission().then(
-        (allowed) => {
+        async (allowed) => {
+          if (allowed) await state.controller.chooseCamera();
           if (live) setCameraAllowed(allowed);
         },
         (e: unknown) => appLogger.error('camera permission not read', e),
@@ -84,7 +81,7 @@ function ScanView({ model }: { model: ScanModel }) {
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [state]);
 
   const close = () => {
     if (appNavigator.top === route) appNavigator.pop();

@@ -6,9 +6,10 @@ import {
 } from '../account/AccountManager';
 import { runLoginGateAndOpen } from '../account/loginGate';
 import type { OAuthCredentials } from '../account/OAuthCredentials';
-import { maskedMobile, type UserInfo, userInfoFromJson, userInfoToJson } from '../account/UserInfo';
+import { type UserInfo, userInfoFromJson, userInfoToJson } from '../account/UserInfo';
 import { appLogger } from '../core/appLogger';
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { maskedFullmobile } from '../core/maskedMobile';
 import { overlayContext } from '../core/overlayContext';
 import type { ApiAccount } from '../net/ApiClient';
 import { isRequestError } from '../net/ApiError';
@@ -151,6 +152,14 @@ export class AppState extends ChangeNotifier {
 
   async loginWithCode(phone: string, code: string): Promise<UserInfo> {
     const credentials = await this.accountManager.requestCodeLogin(phone, code);
+    return this.signInWith(credentials);
+  }
+
+  /**
+   * Keeps the credentials a login answered and stores their user. No half sign-in: when the user cannot be
+   * fetched, the credentials just saved go again before the failure is passed on.
+   */
+  async signInWith(credentials: OAuthCredentials): Promise<UserInfo> {
     const keeper = this.currentTokenKeeper;
     if (!keeper) throw new Error('token keeper not set up');
     await keeper.store.saveCredentials(credentials);
@@ -160,12 +169,13 @@ export class AppState extends ChangeNotifier {
       return user;
     }
     try {
-      const user = await this.accountManager.fetchUserInfo();
+      const user = await this.fetchUserInfoForState();
       await this.saveUserInfo(user);
       return user;
     } catch (e) {
-      // No half sign-in: the credentials just saved go again.
-      void this.signOut();
+      await this.signOut().catch((signOutError: unknown) =>
+        appLogger.error('sign-out after a failed sign-in failed:', signOutError),
+      );
       throw e;
     }
   }
@@ -236,12 +246,6 @@ export class AppState extends ChangeNotifier {
   preloadBlockConfig(): Promise<void> {
     return this.startupData.preload();
   }
-}
-
-/** "86-13812345678" as "86-138****5678": the number is personal data and stays out of the logs. */
-function maskedFullmobile(fullmobile: string): string {
-  const dash = fullmobile.indexOf('-');
-  return `${fullmobile.slice(0, dash + 1)}${maskedMobile(fullmobile.slice(dash + 1))}`;
 }
 
 let instance: AppState | null = null;

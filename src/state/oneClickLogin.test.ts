@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readCollectedInfo } from '../account/CollectedInfo';
 import { AppGlobals } from '../core/AppGlobals';
 import { oneClickChannel } from '../platform/oneClickSdk';
-import { setSecurePref } from '../storage/SecurePrefs';
+import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { type AppState, resetAppStateForTests } from './AppState';
@@ -111,11 +111,18 @@ describe('tryOneClickLogin', () => {
     );
   });
 
-  it('answers 1 when the user fetch fails, keeping the new credentials', async () => {
+  it.each([
+    ['an HTTP failure', { status: 502, text: '<html></html>' }],
+    ['a refusal', envelope(62001, null, 'no user')],
+    ['a reply that is no user', envelope(0, 'not a user')],
+  ])('answers 1 when the user fetch fails (%s), signed out again before it answers', async (_name, reply) => {
     sdk({ check: true, login: { returnCode: '600000', returnData: 'carrier-token' } });
-    passport({ status: 502, text: '<html></html>' });
+    const seen = passport(reply);
     expect(await tryOneClickLogin(indicator)).toBe(1);
-    expect(state.isLoggedIn).toBe(true);
+    expect(state.isLoggedIn).toBe(false);
     expect(state.user).toBeNull();
+    expect(getSecurePref('oauth.key', '')).toBe('');
+    // The session the carrier token opened is ended at the service too.
+    await vi.waitFor(() => expect(seen.map((r) => r.url.pathname)).toContain('/passport/logout'));
   });
 });

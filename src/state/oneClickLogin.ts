@@ -102,9 +102,8 @@ export async function tryOneClickLogin(loading: LoadingIndicator): Promise<Login
   if (token === '') return 1;
   try {
     const credentials = await state.accountManager.requestOneClickSignIn(token);
-    await state.currentTokenKeeper?.store.saveCredentials(credentials);
-    const user = await state.fetchUserInfoForState();
-    await state.saveUserInfo(user);
+    // As the code login: a user that cannot be fetched signs the new credentials out again.
+    const user = await state.signInWith(credentials);
     void recordCollectedMobile(maskedMobile(user.mobile));
     return 0;
   } catch (e) {

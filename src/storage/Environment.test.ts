@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { environmentConfigFrom, TargetType, targetTypeText } from '../core/EnvironmentConfig';
+import { buildSettings, environmentConfigFrom, TargetType, targetTypeText } from '../core/EnvironmentConfig';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import {
+  AppConfig,
   currentEnvironment,
   Environment,
   environmentName,
@@ -29,6 +30,20 @@ describe('environments', () => {
     expect(environmentName()).toBe(name);
     const expected = [Environment.production, Environment.test, Environment.local][target];
     expect(currentEnvironment()).toBe(expected);
+  });
+
+  it.each([1, 2])('with the debug tools off, a stored target of %s gives production', async (stored) => {
+    const { prefs } = await openMemoryPrefs();
+    await prefs.set('target.key', stored);
+    buildSettings.debugToolsEnabled = false;
+    try {
+      expect(loadTargetType()).toBe(TargetType.Pro);
+      expect(environmentName()).toBe('正式环境');
+      expect(currentEnvironment()).toBe(Environment.production);
+      expect(AppConfig().apiBaseUrl).toBe(Environment.production.apiBaseUrl);
+    } finally {
+      buildSettings.debugToolsEnabled = true;
+    }
   });
 
   it('fixes the target for the process while the name follows the store', async () => {

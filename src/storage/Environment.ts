@@ -1,4 +1,5 @@
 import {
+  buildSettings,
   type EnvironmentConfig,
   localConfig,
   productionConfig,
@@ -8,9 +9,17 @@ import {
 import { prefKeys } from './prefKeys';
 import { getSecurePref } from './SecurePrefs';
 
+/**
+ * The stored target's index. Only the debug tools switch it: a build without them uses production, whatever an
+ * earlier build stored, since nothing in it could switch back.
+ */
+function storedTargetIndex(): number {
+  return buildSettings.debugToolsEnabled ? getSecurePref(prefKeys.target, 0) : 0;
+}
+
 /** Reads "target.key": 1 is `Test`, 2 is `Local`, anything else `Pro`. */
 export function loadTargetType(): TargetType {
-  const index = getSecurePref(prefKeys.target, 0);
+  const index = storedTargetIndex();
   if (index === 1) return TargetType.Test;
   if (index === 2) return TargetType.Local;
   return TargetType.Pro;
@@ -18,7 +27,7 @@ export function loadTargetType(): TargetType {
 
 /** Names the stored environment; read anew on every call, so a switch shows before the restart. */
 export function environmentName(): string {
-  const index = getSecurePref(prefKeys.target, 0);
+  const index = storedTargetIndex();
   if (index === 2) return '本地环境';
   if (index === 1) return '测试环境';
   return '正式环境';

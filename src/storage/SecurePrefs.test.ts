@@ -165,6 +165,12 @@ describe('SecurePrefs', () => {
       ['one character too long', `${knownKey}x`],
       ['32 characters, not all letters and digits', `${knownKey.slice(0, 31)}-`],
       ['32 characters, not all ASCII', `${knownKey.slice(0, 31)}积`],
+      ['empty', ''],
+      ['a whole number', '@@int:5'],
+      ['a boolean', '@@bool:1'],
+      ['a list of texts', `@@list:["${knownKey}"]`],
+      ['an entry that does not decode', '@@bool:x'],
+      ['an entry of an unknown kind', '@@blob:AAAA'],
     ])('is replaced when %s, and the entries written under it are dropped', async (_name, damaged) => {
       const backing = new MemoryStringStore();
       backing.data.set(KEY_ENTRY, damaged);
@@ -180,7 +186,7 @@ describe('SecurePrefs', () => {
       expect([...backing.data.keys()]).toEqual([KEY_ENTRY]);
       expect(lines.some((l) => l.startsWith('error secure prefs: the store key is not valid'))).toBe(true);
       // The damaged key is not written to the log.
-      expect(lines.join('\n')).not.toContain(damaged);
+      if (damaged !== '') expect(lines.join('\n')).not.toContain(damaged);
 
       // The new key works, and the next start keeps it.
       await prefs.set('walk.through.key', 'abc');

@@ -41,9 +41,11 @@ export class SecurePrefs {
     await this.store.open();
     let key = this.readStoreKey('');
     if (!storeKeyPattern.test(key)) {
-      // A damaged key would fail every start. What was written under it cannot be read any more: those
-      // entries go before the new key is written, so that an interrupted repair is done again next start.
-      if (key !== '') this.dropAllEntries();
+      // Only a store without a key entry is a first run. A damaged key, of whatever kind, would fail every
+      // start, and what was written under it cannot be read any more: those entries go before the new key is
+      // written, so that an interrupted repair is done again next start.
+      const keyName = utf8ToBase64(STORE_KEY_NAME);
+      if (this.store.get(keyName) !== undefined || this.store.wasUnreadable(keyName)) this.dropAllEntries();
       key = randomKey();
       // Not awaited: the in-memory copy already answers reads.
       void this.set(STORE_KEY_NAME, key);
