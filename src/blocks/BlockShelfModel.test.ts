@@ -305,7 +305,7 @@ describe('own-blocks loads that overlap', () => {
   it.each([
     ['a slower older reply', envelope(0, [block(101)])],
     ['a slower older failure', { status: 500, text: '' }],
-  ] as const)('%s leaves the newer load\'s blocks and shows no error', async (_name, late) => {
+  ] as const)("%s leaves the newer load's blocks and shows no error", async (_name, late) => {
     await signIn();
     const { replies } = service();
     const m = new BlockShelfModel(0);
