@@ -9,7 +9,7 @@ import { useRoute } from '../router/RouteStackView';
 import { useOwnedViewModel } from '../ui/BaseViewModel';
 import { ghostIconButton } from '../ui/iconButtons';
 import { images } from '../ui/images';
-import { activateBlock, type ScanPageContext } from './activateBlock';
+import { activateBlock, ScanDialogs, type ScanPageContext } from './activateBlock';
 import { onAlbumTapped } from './albumScan';
 import { QrScannerController } from './QrScannerController';
 import { QrScannerView } from './QrScannerView';
@@ -42,7 +42,7 @@ class ScanViewState {
   constructor(route: PageRoute, model: ScanModel) {
     // A page that is sliding out is gone too: nothing it started may resume the camera or open a dialog.
     const isGone = () => this.unmounted || route.status === 'leaving';
-    this.page = { model, route, event: eventOf(route.args), isGone };
+    this.page = { model, route, event: eventOf(route.args), isGone, dialogs: new ScanDialogs() };
     this.controller = new QrScannerController(
       (text) => this.detection.onDetect(text),
       AppGlobals.cameras?.[0] ?? null,
@@ -52,6 +52,7 @@ class ScanViewState {
       resumePreview: () => this.controller.resumePreview(),
       activate: (text) => activateBlock(this.page, text),
       isGone,
+      dialogOpen: () => this.page.dialogs.anyOpen,
     });
   }
 
