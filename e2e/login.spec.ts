@@ -140,3 +140,50 @@ test('a sign-in that fails says why in Chinese and keeps the page as typed', asy
   await expect(loginPage(page)).toBeVisible();
   await expect(field(page, '验证码')).toHaveText('1234');
 });
+
+test('back while a slow sign-in runs keeps the page; the shelf that asked for it then shows the own blocks', async ({
+  page,
+}) => {
+  const phone = testPhone();
+  await openApp(page);
+  await page.evaluate(() => window.__appTest?.router.push('/tamsu', 1));
+  const shelf = page.locator('[data-route="/tamsu"]');
+  await shelf.getByRole('button', { name: '我的积木' }).click();
+  await expect(loginPage(page)).toHaveAttribute('data-route-status', 'shown');
+
+  await typeOnKeypad(page, phone);
+  await page.getByRole('button', { name: '同意隐私政策和用户协议' }).click();
+  await sendCode(page).click();
+  await expect(field(page, '验证码')).toBeFocused();
+  const { code } = (await services.control(`/sms?fullmobile=86-${phone}&action=0`)) as { code: string };
+  await typeOnKeypad(page, code);
+
+  let release = () => {};
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  let arrive = () => {};
+  const arrived = new Promise<void>((r) => {
+    arrive = r;
+  });
+  await page.route('**/passport/login/mobile/code', async (route) => {
+    const response = await route.fetch();
+    arrive();
+    await released;
+    await route.fulfill({ response });
+  });
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await arrived;
+  await page.evaluate(() => window.__appTest?.router.back());
+  expect(
+    await page.evaluate(() => window.__appTest?.router.routes().find((r) => r.name === '/login')?.status),
+  ).toBe('shown');
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+
+  release();
+  await expect(loginPage(page)).toHaveCount(0);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  const own = shelf.getByRole('region', { name: '我的积木' });
+  await expect(own.locator('.shelf-card__title')).toHaveText(['城市街角', '城市巴士']);
+  await expect(own.getByText('您还未拥有积木，请')).toHaveCount(0);
+});

@@ -1,6 +1,8 @@
 import { expect, type Frame, type Page, test } from '@playwright/test';
+import { maskedMobile } from '../src/account/UserInfo';
 import { look, openApp } from './support/appTest';
 import { signIn, testPhone } from './support/services';
+import { openSettings, settingsPage } from './support/settings';
 
 const ROUTE = '/setting/mobile/change';
 const APP_KEY = 'StandinAppKeyAbc';
@@ -126,6 +128,31 @@ test.describe('the mobile-number change page', () => {
     await expect(page.locator('[data-route-layer="/login"]')).toBeVisible();
     await expect(layer(page)).toHaveCount(0);
     expect(await isLoggedIn(page)).toBe(false);
+  });
+
+  test('opened from the settings panel, "完成" leaves the settings signed out once the login is closed', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const phone = testPhone();
+    await signIn(page, phone);
+    await openSettings(page);
+    const settings = settingsPage(page);
+    await settings.getByRole('button', { name: '用户信息' }).click();
+    const panel = settings.getByRole('region', { name: '个人信息' });
+    await expect(panel.getByText(maskedMobile(phone))).toBeVisible();
+    await panel.getByRole('button', { name: '帐号' }).click();
+    await tap(await indexFrame(page), '完成');
+    const login = page.locator('[data-route-layer="/login"]');
+    await expect(login).toHaveAttribute('data-route-status', 'shown');
+    await login.getByRole('button', { name: '关闭' }).click();
+    await expect(login).toHaveCount(0);
+
+    await expect(panel).toHaveCount(0);
+    await expect(settings.getByText('点击登录')).toBeVisible();
+    await expect(settings.getByText(maskedMobile(phone))).toHaveCount(0);
+    await expect(settings.getByRole('button', { name: '账户管理' })).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['/', '/settings']);
   });
 
   test('back goes back inside the page first, by the system back and by the back button', async ({

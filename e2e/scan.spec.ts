@@ -212,12 +212,25 @@ test.describe('QX-A-102: a new block of the web player', () => {
 test.describe('QX-A-107: a block this version cannot open', () => {
   test.use({ cameraText: 'QX-A-107' });
 
-  test('the view button shows the update prompt and opens nothing', async ({ page, context }) => {
-    await openScanPage(page, context);
+  test('the view button shows the update prompt and opens nothing; no code is sent until it has closed', async ({
+    page,
+    context,
+  }) => {
+    const token = await openScanPage(page, context);
     const popup = popupTitled(page, '获得了"月球车"');
     await popup.getByRole('button', { name: '立即查看' }).click();
-    await expect(page.getByRole('dialog', { name: '请更新至最新版本后查看该积木的搭建动画.' })).toBeVisible();
+    const prompt = page.getByRole('dialog', { name: '请更新至最新版本后查看该积木的搭建动画.' });
+    await expect(prompt).toBeVisible();
     expect(await routeNames(page)).toEqual(['/', '/scan']);
+    await expectNoActivationFor(page, token, 1, REARM_MS + 1000);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+
+    const before = Date.now();
+    await prompt.getByRole('button', { name: '取消' }).click();
+    await expect(prompt).toHaveCount(0);
+    const after = Date.now();
+    await expectActivatedAgainAfterClose(token, 2, before, after);
+    await expect(popupTitled(page, '"月球车"已激活')).toBeVisible();
   });
 });
 

@@ -82,6 +82,41 @@ test.describe('the block shelf', () => {
     await expect(shelf(page).getByText('刷新完成')).toBeHidden();
   });
 
+  test('with a mouse, a pull that starts and ends on a card does not open it; a click does', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page, testPhone());
+    await openShelf(page);
+    await expect.poll(() => cardTitles(page, '我的积木')).toEqual(['城市街角', '城市巴士']);
+    const card = shelfPage(page, '我的积木').getByRole('button', { name: '城市街角' });
+    const cardUnder = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) =>
+          document.elementFromPoint(px as number, py as number)?.closest('.shelf-card')?.ariaLabel,
+        [x, y],
+      );
+    const routeNames = () => page.evaluate(() => window.__appTest?.router.routes().map((r) => r.name));
+
+    // The card follows the content down at half the pointer's pace, so a press near its top stays on it.
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no card');
+    const x = box.x + box.width / 2;
+    const y = box.y + 10;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 13; i++) await page.mouse.move(x, y + i * 10);
+    await expect(shelf(page).getByText('松手，开始刷新!')).toBeVisible();
+    expect(await cardUnder(x, y + 130)).toBe('城市街角');
+    await page.mouse.up();
+    await expect(shelf(page).getByText('刷新完成')).toBeVisible();
+    await expect(shelf(page).getByText('刷新完成')).toBeHidden();
+    expect(await routeNames()).toEqual(['/', '/tamsu']);
+
+    await card.click();
+    await expect.poll(routeNames).toEqual(['/', '/tamsu', '/tamsu/detail']);
+  });
+
   test('a pull whose load fails says "刷新失败" and shows the retry card', async ({ page }) => {
     await openApp(page);
     await signIn(page, testPhone());

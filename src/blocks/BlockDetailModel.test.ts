@@ -135,6 +135,25 @@ describe('a model block', () => {
     expect(show?.at).toBe(listAt + 100);
   });
 
+  it('tells the page of the detail as soon as it arrives, while the models still load', async () => {
+    let release = () => {};
+    const modelsHeld = new Promise<void>((r) => {
+      release = r;
+    });
+    installFakeFetch(async (req: FakeRequest) => {
+      if (!req.url.pathname.endsWith('/block/models')) return envelope(0, block());
+      await modelsHeld;
+      return envelope(0, [model(1, 'M-1')]);
+    });
+    const m = new BlockDetailModel(101, views);
+    const titles: (string | undefined)[] = [];
+    m.addListener(() => titles.push(m.block?.title));
+    await vi.waitFor(() => expect(titles).toContain('城市消防站'));
+    expect(m.models).toBeNull();
+    release();
+    await settled(m);
+  });
+
   it('builds the selected model and reports the stay in whole seconds, once', async () => {
     const { seen } = service(block());
     channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });

@@ -97,6 +97,8 @@ export class BlockDetailModel extends UnityPageModel {
       const block = await requestJson(TamsuApi.detail(this.blockId), parseBlockItem, this.cancelToken.signal);
       this.detail = loadSuccess(block);
       this.selectedThemeIndex = themeIndexAfterLoad(this.selectedThemeIndex, block);
+      // The header shows the block's title while its models still load.
+      this.notifyListeners();
       if (block.is_theme_block) this.set('unityReady', true);
       else await this.fetchBlockModels();
     } catch (e) {

@@ -301,6 +301,29 @@ describe('pull to refresh', () => {
   });
 });
 
+describe('own-blocks loads that overlap', () => {
+  it.each([
+    ['a slower older reply', envelope(0, [block(101)])],
+    ['a slower older failure', { status: 500, text: '' }],
+  ] as const)("%s leaves the newer load's blocks and shows no error", async (_name, late) => {
+    await signIn();
+    const { replies } = service();
+    const m = new BlockShelfModel(0);
+    await m.loaded;
+    let answerOld: (r: Reply) => void = () => {};
+    replies.mine.push(new Promise((resolve) => (answerOld = resolve)) as never);
+    replies.mine.push(envelope(0, [block(101), block(102), block(103)]));
+    const old = m.loadMineBlocks();
+    await m.loadMineBlocks();
+    const mine = () => m.listModel.categories[0]?.blocks.map((b) => b.id);
+    expect(mine()).toEqual([101, 102, 103]);
+    answerOld(late as Reply);
+    await old;
+    expect(mine()).toEqual([101, 102, 103]);
+    expect(m.errorView).toBeNull();
+  });
+});
+
 describe('switching tabs', () => {
   it('a tab animates the pager over 300 ms and ignores the page changes meanwhile; a swipe moves without it', async () => {
     service();

@@ -190,7 +190,7 @@ export class BlockShelfModel extends BaseViewModel {
   switching = false;
   /** The loads whose failure the error view stands for; its retry runs them again. */
   private readonly failedLoads = new Set<ShelfLoad>();
-  /** Only the newest own-blocks load tells a running refresh how it went. */
+  /** Only the newest own-blocks load applies its reply and tells a running refresh how it went. */
   private mineLoadSeq = 0;
   readonly loaded: Promise<void>;
 
@@ -230,10 +230,14 @@ export class BlockShelfModel extends BaseViewModel {
     }
   }
 
-  /** Answers whether the own blocks are now those of the service (signed out: there are none to load). */
+  /**
+   * Answers whether the own blocks are now those of the service (signed out: there are none to load). A load
+   * that a newer one has overtaken changes nothing: its reply may be older than the newer one's.
+   */
   async loadMineBlocks(): Promise<boolean> {
     const mine = this.mineEntry;
     const seq = ++this.mineLoadSeq;
+    const overtaken = () => seq !== this.mineLoadSeq;
     let succeeded = true;
     if (appState().isLoggedIn) {
       try {
@@ -242,17 +246,19 @@ export class BlockShelfModel extends BaseViewModel {
           parseBlockItem,
           this.cancelToken.signal,
         );
+        if (overtaken()) return false;
         mine.blocks = blocks;
         this.failedLoads.delete('mine');
         this.listModel.notifyListeners();
         this.tabsModel.notifyListeners();
       } catch (e) {
-        succeeded = false;
         appLogger.error(`get mine lists error is ${e}`);
+        if (overtaken()) return false;
+        succeeded = false;
         this.showLoadError('mine', e);
       }
     }
-    if (seq === this.mineLoadSeq) this.refreshController.finishRefresh(succeeded);
+    if (!overtaken()) this.refreshController.finishRefresh(succeeded);
     return succeeded;
   }
 

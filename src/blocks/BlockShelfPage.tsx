@@ -1,4 +1,11 @@
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import {
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useNotifier } from '../core/ChangeNotifier';
 import { appNavigator } from '../router/AppNavigator';
 import { useRouteArgs } from '../router/RouteStackView';
@@ -25,6 +32,37 @@ import './blockShelf.css';
 const REFRESH_HEADER_PX = 60;
 /** A swipe let go past this share of the page width moves to the next page. */
 const SWIPE_SHARE = 0.2;
+/** A press that moves further than this is a drag (a swipe or a pull), not a tap. */
+const TAP_SLOP_PX = 8;
+
+/**
+ * Keeps the click that ends a drag from reaching the card under it: with a mouse, a pull or a swipe that starts
+ * and ends on one card would otherwise open it.
+ */
+function useDragIsNotTap() {
+  const press = useRef<{ x: number; y: number; id: number } | null>(null);
+  const dragged = useRef(false);
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      press.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+      dragged.current = false;
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const p = press.current;
+      if (!p || p.id !== e.pointerId) return;
+      if (Math.abs(e.clientX - p.x) + Math.abs(e.clientY - p.y) > TAP_SLOP_PX) dragged.current = true;
+    },
+    onPointerEnd: () => {
+      press.current = null;
+    },
+    onClickCapture: (e: ReactMouseEvent) => {
+      if (!dragged.current) return;
+      dragged.current = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+  };
+}
 
 function BlockCard({ model, block }: { model: BlockShelfModel; block: BlockItem }) {
   return (
@@ -247,11 +285,15 @@ function BlockShelfPager({ model }: { model: BlockShelfModel }) {
   const categories = model.listModel.categories;
   const page = Math.max(0, Math.min(controller.page, categories.length - 1));
 
+  const taps = useDragIsNotTap();
+
   const onPointerDown = (e: ReactPointerEvent) => {
+    taps.onPointerDown(e);
     if (controller.animating || model.switching) return;
     drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId, horizontal: null };
   };
   const onPointerMove = (e: ReactPointerEvent) => {
+    taps.onPointerMove(e);
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     const mx = e.clientX - d.x;
@@ -263,6 +305,7 @@ function BlockShelfPager({ model }: { model: BlockShelfModel }) {
     if (d.horizontal) setDx(mx);
   };
   const onPointerEnd = (e: ReactPointerEvent) => {
+    taps.onPointerEnd();
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
@@ -287,6 +330,7 @@ function BlockShelfPager({ model }: { model: BlockShelfModel }) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onClickCapture={taps.onClickCapture}
     >
       <div
         className="shelf-pager__track"

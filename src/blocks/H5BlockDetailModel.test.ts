@@ -242,6 +242,20 @@ describe('loading the player page', () => {
     expect(m.showsLoadingOverlay()).toBe(true);
   });
 
+  it('tells the page of the detail as soon as it arrives, while the models still load', async () => {
+    const { answers } = service(block());
+    const models = held([model(1, 'A1')]);
+    answers.models = models.answer;
+    const m = create();
+    const titles: (string | undefined)[] = [];
+    m.addListener(() => titles.push(m.block?.title));
+    start(m);
+    await vi.waitFor(() => expect(titles).toContain('城市消防站'));
+    expect(m.models).toBeNull();
+    models.release();
+    await settled(m);
+  });
+
   it.each([
     ['plain ids', ['A1', 'B2']],
     ['ids with "&", "#" and ","', ['a&debug=true', 'b#/other', 'c,d']],

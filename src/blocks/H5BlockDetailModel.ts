@@ -119,6 +119,8 @@ export class H5BlockDetailModel extends CancelableH5PageModel {
       this.detail = loadSuccess(block);
       this.selectedThemeIndex = themeIndexAfterLoad(this.selectedThemeIndex, block);
       appLogger.debug(`加载零件详情${block.id} ${block.title}`);
+      // The header shows the block's title while its models still load.
+      this.notifyListeners();
       if (block.is_theme_block) this.setH5Ready(true);
       else await this.fetchH5BlockModels();
     } catch (e) {

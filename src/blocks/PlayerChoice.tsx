@@ -40,11 +40,18 @@ export async function openOtherEditionDownload(): Promise<void> {
   else showToast('无法跳转外部浏览器');
 }
 
-/** Unity or the web player for this block, or none with an update prompt when this version cannot open it. */
-export async function choosePlayBuildType(state: AppState, blockId: number): Promise<PlayBuildType> {
+/**
+ * Unity or the web player for this block, or none with an update prompt when this version cannot open it. The
+ * answer does not wait for the prompt; `onPrompt` is handed its closing, for a caller that must wait for it.
+ */
+export async function choosePlayBuildType(
+  state: AppState,
+  blockId: number,
+  onPrompt?: (closed: Promise<unknown>) => void,
+): Promise<PlayBuildType> {
   const entry = state.enabledBlocks.find((b) => b.block_id === blockId);
   if (!entry) {
-    void showAppDialog(
+    const closed = showAppDialog(
       <ConfirmDialog
         icon={upgradeDialogIcon}
         title="请更新至最新版本后查看该积木的搭建动画."
@@ -54,6 +61,7 @@ export async function choosePlayBuildType(state: AppState, blockId: number): Pro
         onConfirm={() => void openOtherEditionDownload()}
       />,
     );
+    onPrompt?.(closed);
     return PlayBuildType.none;
   }
   if (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readCollectedInfo } from '../account/CollectedInfo';
+import { type UserInfo, userInfoFromJson } from '../account/UserInfo';
 import { setLogSink } from '../core/appLogger';
 import { buildSettings } from '../core/EnvironmentConfig';
 import { ApiException, RequestError } from '../net/ApiError';
@@ -235,6 +236,22 @@ describe('submitCodeLogin', () => {
     expect(lines.some((l) => l.startsWith('登录结果：') && l.includes('138****5678'))).toBe(true);
     expect(lines.join('\n')).not.toContain(PHONE);
     expect(lines.join('\n')).not.toContain('4321');
+    expect(dismissLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks the sign-in as running until it answers; a page that goes meanwhile takes the indicator with it', async () => {
+    let answer: (u: UserInfo) => void = () => {};
+    vi.spyOn(state, 'loginWithCode').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    fill(PHONE, '4321');
+    const signedIn = model.submitCodeLogin();
+    expect(model.signingIn).toBe(true);
+    expect(showLoading).toHaveBeenCalledTimes(1);
+    model.dispose();
+    expect(dismissLoading).toHaveBeenCalledTimes(1);
+    answer(userInfoFromJson({ uid: 7, mobile: PHONE }));
+    expect(await signedIn).toBe(true);
+    expect(model.signingIn).toBe(false);
+    // The indicator shown since may be another page's.
     expect(dismissLoading).toHaveBeenCalledTimes(1);
   });
 

@@ -133,6 +133,11 @@ export class LoginModel extends BaseViewModel {
     this.timer = null;
   }, 1000);
 
+  /** The code sign-in's request is running: the page stays until it has answered. */
+  signingIn = false;
+  /** Whether the loading indicator showing is this page's, which goes with the page. */
+  private loadingShown = false;
+
   private readonly phoneListener = () => this.onPhoneFocusChanged();
   private readonly codeListener = () => this.onCodeFocusChanged();
 
@@ -200,14 +205,14 @@ export class LoginModel extends BaseViewModel {
     this.sendCodeColour = loginColours.grey;
     this.notifyListeners();
     this.startCountdown();
-    showLoading();
+    this.showOwnLoading();
     try {
       await appState().sendMobileCode(this.phone);
     } catch (e) {
       appLogger.error('send login code failed', e);
       if (!this.isDisposed) showToast('获取验证码失败');
     } finally {
-      dismissLoading();
+      this.dismissOwnLoading();
     }
     return true;
   }
@@ -246,22 +251,38 @@ export class LoginModel extends BaseViewModel {
       showToast('验证码错误');
       return false;
     }
-    showLoading();
+    this.showOwnLoading();
+    this.signingIn = true;
     try {
       const user = await appState().loginWithCode(this.phone, this.code);
       appLogger.info(`登录结果：${signedInText(user)}`);
       void recordCollectedMobile(maskedMobile(user.mobile));
-      dismissLoading();
       return true;
     } catch (e) {
       appLogger.error('code login failed', e);
-      dismissLoading();
+      this.dismissOwnLoading();
       if (!this.isDisposed) showToast(failureText(e));
       return false;
+    } finally {
+      this.signingIn = false;
+      this.dismissOwnLoading();
     }
   }
 
+  private showOwnLoading(): void {
+    showLoading();
+    this.loadingShown = true;
+  }
+
+  private dismissOwnLoading(): void {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    dismissLoading();
+  }
+
   override dispose(): void {
+    // A request still running ends without the page: its indicator goes with it.
+    this.dismissOwnLoading();
     this.cancelTimer();
     this.phoneFocus.removeListener(this.phoneListener);
     this.codeFocus.removeListener(this.codeListener);

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userInfoFromJson } from '../account/UserInfo';
+import { type UserInfo, userInfoFromJson } from '../account/UserInfo';
 import { buildSettings } from '../core/EnvironmentConfig';
 import { appNavigator } from '../router/AppNavigator';
+import { handleBackPress } from '../router/backPress';
 import { PageRoute } from '../router/PageRoute';
 import { RouteType } from '../router/RouteType';
 import { type AppState, resetAppStateForTests } from '../state/AppState';
@@ -125,6 +126,38 @@ describe('the login page', () => {
     tap('立即登录');
     expect(await popped).toBe(true);
     expect(state.loginWithCode).toHaveBeenCalledWith(PHONE, '1234');
+  });
+
+  it('back is refused while the sign-in runs, so the opener gets its result; the indicator goes with the page', async () => {
+    let answer: (u: UserInfo) => void = () => {};
+    vi.spyOn(state, 'loginWithCode').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const popped = openLogin();
+    typeKeys(PHONE);
+    act(() => codeField().focus());
+    tick();
+    typeKeys('1234');
+    tap('立即登录');
+    expect(screen.getByTestId('loading-overlay')).not.toBeNull();
+    await act(() => handleBackPress());
+    expect(names()).toEqual(['/', '/login']);
+    await act(async () => answer(userInfoFromJson({ uid: 7, mobile: PHONE })));
+    expect(await popped).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(names()).toEqual(['/']);
+  });
+
+  it('a page taken away while the sign-in runs takes the loading indicator with it', async () => {
+    vi.spyOn(state, 'loginWithCode').mockReturnValue(new Promise(() => {}));
+    void openLogin();
+    typeKeys(PHONE);
+    act(() => codeField().focus());
+    tick();
+    typeKeys('1234');
+    tap('立即登录');
+    expect(screen.getByTestId('loading-overlay')).not.toBeNull();
+    act(() => void appNavigator.pop());
+    await waitFor(() => expect(names()).toEqual(['/']));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
   });
 
   it('the close button pops with false', async () => {

@@ -5,7 +5,7 @@ import { useNotifier } from '../core/ChangeNotifier';
 import { initDeviceInfo } from '../device/DeviceInfo';
 import { appNavigator } from '../router/AppNavigator';
 import type { PageRoute } from '../router/PageRoute';
-import { useRoute } from '../router/RouteStackView';
+import { useRoute, useWillPop } from '../router/RouteStackView';
 import { appState } from '../state/AppState';
 import { useOwnedViewModel } from '../ui/BaseViewModel';
 import { ghostIconButton } from '../ui/iconButtons';
@@ -204,6 +204,8 @@ function LoginForm({ route }: { route: PageRoute }) {
 export function LoginPage() {
   const route = useRoute();
   const model = useNotifier(useOwnedViewModel(() => new LoginModel()));
+  // Leaving while the sign-in runs would hide its result from the page that opened this one.
+  useWillPop(async () => !model.signingIn);
   useEffect(() => {
     model.phoneFocus.requestFocus();
   }, [model]);

@@ -13,6 +13,7 @@ function harness() {
   const log: string[] = [];
   const closers: (() => void)[] = [];
   let gone = false;
+  let dialogOpen = false;
   const detection = new ScanDetection({
     pausePreview: async () => {
       log.push('pause');
@@ -25,10 +26,15 @@ function harness() {
       return new Promise<void>((resolve) => closers.push(resolve));
     },
     isGone: () => gone,
+    dialogOpen: () => dialogOpen,
   });
   return {
     detection,
     log,
+    /** Another dialog of the page, such as the album's, opens or closes. */
+    setDialogOpen: (open: boolean) => {
+      dialogOpen = open;
+    },
     /** Closes the dialog of the oldest open activation. */
     close: async () => {
       closers.shift()?.();
@@ -84,6 +90,19 @@ describe('the detection handler', () => {
     expect(h.log).toEqual(['pause', 'activate A', 'resume', 'pause', 'activate A']);
   });
 
+  it('takes no code while another dialog of the page is open, and the next one once it has closed', async () => {
+    const h = harness();
+    h.setDialogOpen(true);
+    h.detection.onDetect('A');
+    await vi.advanceTimersByTimeAsync(REARM_MS * 2);
+    expect(h.log).toEqual([]);
+    expect(loading.shown).toBe(0);
+    h.setDialogOpen(false);
+    h.detection.onDetect('A');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.log).toEqual(['pause', 'activate A']);
+  });
+
   it('goes on after an activation that failed', async () => {
     const activate = vi.fn(async (_text: string) => {
       throw new Error('boom');
@@ -93,6 +112,7 @@ describe('the detection handler', () => {
       resumePreview: async () => {},
       activate,
       isGone: () => false,
+      dialogOpen: () => false,
     });
     detection.onDetect('A');
     await vi.advanceTimersByTimeAsync(REARM_MS);

@@ -9,6 +9,8 @@ export interface DetectionSteps {
   activate(text: string): Promise<void>;
   /** True once the scan page is leaving. */
   isGone(): boolean;
+  /** True while a dialog of the scan page is open, the album's too: a code then is not taken. */
+  dialogOpen(): boolean;
 }
 
 /** How long after a handled code the camera's codes are taken again, so that the same code is not at once. */
@@ -31,7 +33,7 @@ export class ScanDetection {
   }
 
   readonly onDetect = (text: string): void => {
-    if (!this.accepting || this.gone) return;
+    if (!this.accepting || this.gone || this.steps.dialogOpen()) return;
     this.accepting = false;
     const paused = this.steps.pausePreview().catch((e: unknown) => appLogger.error('preview not paused', e));
     try {

@@ -33,7 +33,10 @@ vi.mock('../router/AppNavigator', async (importOriginal) => {
 });
 vi.mock('../router/permissionGate', () => ({ requestScanPermission: vi.fn() }));
 vi.mock('../ui/loadingOverlay', () => ({ showLoading: vi.fn(), dismissLoading: vi.fn() }));
-vi.mock('./activateBlock', () => ({ activateBlock: vi.fn() }));
+vi.mock('./activateBlock', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./activateBlock')>()),
+  activateBlock: vi.fn(),
+}));
 vi.mock('./QrScannerController', () => ({
   QrScannerController: class {
     constructor(

@@ -8,7 +8,7 @@ import { useRoute } from '../router/RouteStackView';
 import { useOwnedViewModel } from '../ui/BaseViewModel';
 import { ghostIconButton } from '../ui/iconButtons';
 import { images } from '../ui/images';
-import { activateBlock, type ScanPageContext } from './activateBlock';
+import { activateBlock, ScanDialogs, type ScanPageContext } from './activateBlock';
 import { onAlbumTapped } from './albumScan';
 import { QrScannerController } from './QrScannerController';
 import { QrScannerView } from './QrScannerView';
@@ -41,13 +41,14 @@ class ScanViewState {
   constructor(route: PageRoute, model: ScanModel) {
     // A page that is sliding out is gone too: nothing it started may resume the camera or open a dialog.
     const isGone = () => this.unmounted || route.life.hasLeft;
-    this.page = { model, route, event: eventOf(route.args), isGone };
+    this.page = { model, route, event: eventOf(route.args), isGone, dialogs: new ScanDialogs() };
     this.controller = new QrScannerController((text) => this.detection.onDetect(text), null);
     this.detection = new ScanDetection({
       pausePreview: () => this.controller.pausePreview(),
       resumePreview: () => this.controller.resumePreview(),
       activate: (text) => activateBlock(this.page, text),
       isGone,
+      dialogOpen: () => this.page.dialogs.anyOpen,
     });
   }
 

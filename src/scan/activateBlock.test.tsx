@@ -20,6 +20,7 @@ import {
   banCountdownMs,
   popupPictures,
   popupTitle,
+  ScanDialogs,
   type ScanPageContext,
   showActivationFailure,
   showScanOutcome,
@@ -100,7 +101,7 @@ function scanPage(event?: ScanEvent): ScanPageContext & { model: ScanModel } {
   route = { status: 'shown', life } as PageRoute;
   nav.top = route;
   const model = new ScanModel();
-  return { model, event, route, isGone: () => route.life.hasLeft };
+  return { model, event, route, isGone: () => route.life.hasLeft, dialogs: new ScanDialogs() };
 }
 
 const result = (json: Record<string, unknown>) => parseScanResult(json);
@@ -377,6 +378,27 @@ describe('viewActivatedBlock', () => {
     nav.top = {};
     await viewActivatedBlock(page, result({ block_id: 102 }));
     await viewActivatedBlock(page, result({ is_association: 1 }));
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('with the update prompt, the activation settles only once the prompt has closed', async () => {
+    let closePrompt = () => {};
+    vi.mocked(choosePlayBuildType).mockImplementation(async (_state, _id, onPrompt) => {
+      onPrompt?.(new Promise<void>((resolve) => (closePrompt = resolve)));
+      return PlayBuildType.none;
+    });
+    installFakeFetch(() => envelope(0, { err_code: 0, status: 1, block_id: 107, block_title: '月球车' }));
+    const page = scanPage();
+    const shown = await started(activateBlock(page, 'QX-A-107'));
+    await vi.waitFor(() => expect(screen.getByTestId('popup')).toBeTruthy());
+    expect(page.dialogs.anyOpen).toBe(true);
+    tap('立即查看');
+    await flush();
+    expect(shown.settled()).toBe(false);
+    expect(page.dialogs.anyOpen).toBe(true);
+    closePrompt();
+    await shown.run;
+    expect(page.dialogs.anyOpen).toBe(false);
     expect(nav.calls).toEqual([]);
   });
 

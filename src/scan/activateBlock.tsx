@@ -23,6 +23,23 @@ import { ScanSuccessPopup } from './ScanSuccessPopup';
 import { scanImages } from './scanImages';
 import './scan.css';
 
+/** The scan page's open dialogs and popups: while one is open, no other activation starts. */
+export class ScanDialogs {
+  private open = 0;
+
+  get anyOpen(): boolean {
+    return this.open > 0;
+  }
+
+  /** Counts what `shown` shows as open until it settles. */
+  track<T>(shown: Promise<T>): Promise<T> {
+    this.open++;
+    return shown.finally(() => {
+      this.open--;
+    });
+  }
+}
+
 /** What the activation needs of the scan page that runs it. */
 export interface ScanPageContext {
   /** Its cancel token carries the request, so that leaving the page cancels it. */
@@ -32,6 +49,7 @@ export interface ScanPageContext {
   readonly route: PageRoute;
   /** True once the page is leaving: what it started then shows and opens nothing more. */
   isGone(): boolean;
+  readonly dialogs: ScanDialogs;
 }
 
 /** Refusals that still deliver the block, with the success popup. */
@@ -161,7 +179,12 @@ export async function viewActivatedBlock(page: ScanPageContext, r: ScanResult): 
     callback(r.block_id);
     return;
   }
-  const type = await choosePlayBuildType(appState(), r.block_id);
+  let prompt: Promise<unknown> | undefined;
+  const type = await choosePlayBuildType(appState(), r.block_id, (closed) => {
+    prompt = closed;
+  });
+  // The update prompt is the activation's last dialog: the scanner waits for it to close.
+  await prompt;
   if (type === PlayBuildType.Unity) replaceScanPage(page, '/tamsu/detail', { id: r.block_id });
   else if (type === PlayBuildType.H5) replaceScanPage(page, '/tamsu/detail/h5', { id: r.block_id });
 }
@@ -243,12 +266,12 @@ export async function activateBlock(page: ScanPageContext, text: string): Promis
     try {
       result = await postScanAdd(page.model, text);
     } catch (e) {
-      if (!page.isGone()) await showActivationFailure(e);
+      if (!page.isGone()) await page.dialogs.track(showActivationFailure(e));
       return;
     }
     // An answer that comes after the page has gone shows nothing over the page that took its place.
     if (page.isGone()) return;
-    await showScanOutcome(page, result);
+    await page.dialogs.track(showScanOutcome(page, result));
   } catch (e) {
     dismissLoading();
     appLogger.error('block activation dropped', e);

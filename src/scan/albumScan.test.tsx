@@ -6,7 +6,7 @@ import { pickImage } from '../platform/imagePicker';
 import { type PermissionStatus, permissionService } from '../platform/permissions';
 import { decodeImageFile } from '../platform/qrDecoder';
 import type { PageRoute } from '../router/PageRoute';
-import { activateBlock, type ScanPageContext } from './activateBlock';
+import { activateBlock, ScanDialogs, type ScanPageContext } from './activateBlock';
 import { onAlbumTapped } from './albumScan';
 import { ScanModel } from './ScanModel';
 
@@ -16,7 +16,10 @@ vi.mock('../platform/permissions', () => ({
   permissionService: { status: vi.fn(), request: vi.fn() },
 }));
 vi.mock('../platform/systemSettings', () => ({ openAppSettings: vi.fn(async () => {}) }));
-vi.mock('./activateBlock', () => ({ activateBlock: vi.fn() }));
+vi.mock('./activateBlock', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./activateBlock')>()),
+  activateBlock: vi.fn(),
+}));
 
 let log: string[];
 let gone: boolean;
@@ -31,7 +34,13 @@ const preview = {
 };
 
 function page(): ScanPageContext {
-  return { model: new ScanModel(), event: undefined, route: {} as PageRoute, isGone: () => gone };
+  return {
+    model: new ScanModel(),
+    event: undefined,
+    route: {} as PageRoute,
+    isGone: () => gone,
+    dialogs: new ScanDialogs(),
+  };
 }
 
 const flush = () => act(async () => {});
@@ -91,15 +100,18 @@ describe('the album button', () => {
     expect(activateBlock).not.toHaveBeenCalled();
   });
 
-  it('asks for the storage permission first when it is not given', async () => {
+  it('asks for the storage permission first when it is not given; the camera takes no code meanwhile', async () => {
     storage('denied', 'granted');
-    const run = onAlbumTapped(page(), preview);
+    const scan = page();
+    const run = onAlbumTapped(scan, preview);
     await flush();
     const dialog = screen.getByRole('dialog', { name: '权限申请' });
     expect(dialog.textContent).toContain('获取相册权限：用于选择相册图片进行二维码识别');
     expect(pickImage).not.toHaveBeenCalled();
+    expect(scan.dialogs.anyOpen).toBe(true);
     tap('同意');
     await run;
+    expect(scan.dialogs.anyOpen).toBe(false);
     expect(permissionService.request).toHaveBeenCalledWith(['storage']);
     expect(log).toEqual(['pause', 'activate QX-A-101', 'resume']);
   });

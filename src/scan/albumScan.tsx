@@ -54,8 +54,10 @@ async function scanFromAlbum(page: ScanPageContext, preview: AlbumPreview): Prom
   const text = await decodedText(path);
   if (page.isGone()) return;
   if (!text) {
-    await showAppDialog(
-      <ConfirmDialog title="这不是积木二维码" content="请扫描说明书封面上的二维码" onConfirm={noop} />,
+    await page.dialogs.track(
+      showAppDialog(
+        <ConfirmDialog title="这不是积木二维码" content="请扫描说明书封面上的二维码" onConfirm={noop} />,
+      ),
     );
   } else {
     await activateBlock(page, text);
@@ -79,20 +81,22 @@ export async function onAlbumTapped(page: ScanPageContext, preview: AlbumPreview
       await scanFromAlbum(page, preview);
       return;
     }
-    const agreed = await showAppDialog<boolean>(
-      <ConfirmDialog
-        icon={doubtDialogIcon}
-        title="权限申请"
-        content="获取相册权限：用于选择相册图片进行二维码识别"
-        onCancel={noop}
-        confirmText="同意"
-        onConfirm={noop}
-      />,
+    const agreed = await page.dialogs.track(
+      showAppDialog<boolean>(
+        <ConfirmDialog
+          icon={doubtDialogIcon}
+          title="权限申请"
+          content="获取相册权限：用于选择相册图片进行二维码识别"
+          onCancel={noop}
+          confirmText="同意"
+          onConfirm={noop}
+        />,
+      ),
     );
     if (agreed !== true || page.isGone()) return;
     const [status] = await permissionService.request(['storage']);
     if (status !== undefined && allows(status)) await scanFromAlbum(page, preview);
-    else if (status === 'permanentlyDenied') await showPermissionSettingsDialog();
+    else if (status === 'permanentlyDenied') await page.dialogs.track(showPermissionSettingsDialog());
   } catch (e) {
     appLogger.error('album scan failed', e);
   }

@@ -183,6 +183,24 @@ describe('the signed-in user row', () => {
   });
 });
 
+describe('the signed-in state while the page lives', () => {
+  it('a sign-out elsewhere closes the panel and shows "点击登录"; a sign-in shows the user; a page that went hears neither', async () => {
+    installFakeFetch((req) => hangUntilAborted(req.signal));
+    await state.restoreAppState();
+    state.user = member();
+    model.initSettingsModel();
+    model.setUserPanelVisible(true);
+
+    await state.clearSignedInUser();
+    expect(model).toMatchObject({ signedIn: false, userPanelShown: false, accountText: '点击登录' });
+    await state.saveUserInfo(member({ nickname: '小红', mobile: '13900001111' }));
+    expect(model).toMatchObject({ signedIn: true, accountText: '139****1111', nickname: '小红' });
+
+    model.dispose();
+    expect(state.hasListeners).toBe(false);
+  });
+});
+
 describe('the left-bar selection', () => {
   it.each([
     [1, '#000000', '#666666'],

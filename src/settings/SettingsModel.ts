@@ -72,8 +72,12 @@ export class SettingsModel extends BaseViewModel {
   readonly secretTapSequence: readonly number[] = buildSettings.secretTapSequence;
   h5Info: H5Info = { version: '0.0.0' };
 
+  /** A sign-out or sign-in anywhere, on a page above too, shows on the page at once. */
+  private readonly onAppStateChanged = () => this.loadSettingsUser();
+
   /** The model's start: the user's row, then the player's version, which is not waited for. */
   initSettingsModel(): void {
+    appState().addListener(this.onAppStateChanged);
     this.loadSettingsUser();
     void this.requestH5Info();
   }
@@ -223,6 +227,11 @@ export class SettingsModel extends BaseViewModel {
     state.debugBallOn = !state.debugBallOn;
     appLogger.info(`debug ball ${state.debugBallOn ? 'on' : 'off'}`);
     state.notifyListeners();
+  }
+
+  override dispose(): void {
+    appState().removeListener(this.onAppStateChanged);
+    super.dispose();
   }
 
   async copyServiceAccountName(): Promise<void> {
