@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { look, openApp } from './support/appTest';
+import { inputSettled, look, openApp } from './support/appTest';
 import { services, signIn, testPhone } from './support/services';
 
 const shelf = (page: Page) => page.locator('[data-route="/tamsu"]');
@@ -23,6 +23,8 @@ function countMineRequests(page: Page) {
 }
 
 async function pullDown(page: Page, region: string) {
+  // A press while the page has only just come up is taken by the stack, not the shelf.
+  await inputSettled(page);
   const box = await shelfPage(page, region).boundingBox();
   if (!box) throw new Error('no own-blocks page');
   const x = box.x + box.width / 2;
@@ -103,6 +105,7 @@ test.describe('the block shelf', () => {
     if (!box) throw new Error('no card');
     const x = box.x + box.width / 2;
     const y = box.y + 10;
+    await inputSettled(page);
     await page.mouse.move(x, y);
     await page.mouse.down();
     for (let i = 1; i <= 13; i++) await page.mouse.move(x, y + i * 10);
