@@ -20,6 +20,7 @@ import { runStartupDecision } from './startupChecks';
 
 const ui = vi.hoisted(() => ({
   pushed: [] as [string, unknown][],
+  inputHolds: 0,
   gate: 0 as 0 | 1 | 2,
   gateRuns: 0,
   /** What the login page closes with, and whether it stays open until the test closes it. */
@@ -34,6 +35,9 @@ vi.mock('../router/AppNavigator', async (importOriginal) => ({
     pushNamed: async (name: string, args?: unknown) => {
       ui.pushed.push([name, args]);
       return undefined;
+    },
+    holdInput: () => {
+      ui.inputHolds++;
     },
   },
 }));
@@ -141,6 +145,7 @@ beforeEach(async () => {
   state = resetAppStateForTests();
   await state.restoreAppState();
   ui.pushed = [];
+  ui.inputHolds = 0;
   ui.gate = 0;
   ui.gateRuns = 0;
   ui.loginResult = undefined;
@@ -173,6 +178,17 @@ describe('requireLoginThen', () => {
       expect(ui.pushed.map(([name]) => name)).toEqual(opened);
     },
   );
+
+  it('a second tap while it runs joins it: the settings open once', async () => {
+    ui.gate = 1;
+    ui.holdLogin = true;
+    const first = requireLoginThen(true);
+    const second = requireLoginThen(true);
+    await vi.advanceTimersByTimeAsync(100);
+    ui.closeLogin(undefined);
+    await Promise.all([first, second]);
+    expect(ui.pushed.map(([name]) => name)).toEqual(['/login', '/settings']);
+  });
 
   it('opens the settings only once the login page has closed', async () => {
     ui.gate = 1;
@@ -403,6 +419,8 @@ describe('with the walk-through showing', () => {
     expect(model.walkThroughShowing).toBe(false);
     expect(overlay()).toBeNull();
     expect(ui.pushed).toEqual([]);
+    // The stack holds taps a moment, so that the second tap of a double tap does not open what lay under it.
+    expect(ui.inputHolds).toBe(1);
     expect(scanOpacity()).toBe('1');
     tap(button('海洋'));
     expect(ui.pushed).toEqual([['/tamsu', 3]]);

@@ -258,6 +258,34 @@ describe('the model list', () => {
   });
 });
 
+describe('commands for a page that has left', () => {
+  it.each([
+    ['EnterModule', (b: UnityBridge, page: AbortSignal) => b.sendEnterBuildModule('SKU-1', 'cfg', page)],
+    ['EnterTestBuild', (b: UnityBridge, page: AbortSignal) => b.sendEnterTestBuild('http://x/a', 1, page)],
+    ['OpenBlockList', (b: UnityBridge, page: AbortSignal) => b.sendOpenBlockList(['a'], () => {}, page)],
+    ['ShowBlock', (b: UnityBridge, page: AbortSignal) => b.sendShowBlock('cfg', page)],
+  ])('"%s" still waiting for Unity is dropped once its page starts to leave', async (cmd, send) => {
+    const page = new AbortController();
+    send(bridge, page.signal);
+    await vi.advanceTimersByTimeAsync(1500);
+    page.abort();
+    await vi.advanceTimersByTimeAsync(1500);
+    await channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(channel.messages.map((c) => c.cmd)).not.toContain(cmd);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a page that is still there gets its command once Unity is ready', async () => {
+    const page = new AbortController();
+    bridge.sendEnterBuildModule('SKU-1', 'cfg', page.signal);
+    await vi.advanceTimersByTimeAsync(1500);
+    await channel.fromUnity({ cmd: 'UnityReady', data: { ready: true } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(channel.messages.map((c) => c.cmd)).toContain('EnterModule');
+  });
+});
+
 describe('receiving', () => {
   it('"UnityReady" sets the flag to its value, and listeners hear it either way', async () => {
     const l = listener();
