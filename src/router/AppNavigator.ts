@@ -39,6 +39,7 @@ export class AppNavigator extends ChangeNotifier {
   private readonly holds = new Set<object>();
   /** The holds that also keep the system back from the page: after a pop or a closed dialog. */
   private readonly backHolds = new Set<object>();
+  private freeSince = 0;
 
   /** Every route that is still drawn, the leaving ones included, bottom first. */
   get routes(): readonly PageRoute[] {
@@ -244,6 +245,14 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /**
+   * When input was last let go, on the clock of events' time stamps: a press made before then, that a busy page
+   * takes only now, was made while input was held.
+   */
+  get inputFreeSince(): number {
+    return this.freeSince;
+  }
+
+  /**
    * True while the system back must not reach the pages: a page is sliding out, or one was just popped or a
    * dialog just closed, so that a second press of a double press closes nothing more.
    */
@@ -269,7 +278,9 @@ export class AppNavigator extends ChangeNotifier {
   release(key: object): void {
     this.backHolds.delete(key);
     if (!this.holds.delete(key)) return;
-    if (this.holds.size === 0) this.notifyListeners();
+    if (this.holds.size > 0) return;
+    this.freeSince = performance.now();
+    this.notifyListeners();
   }
 }
 

@@ -73,6 +73,11 @@ const INPUT_SETTLE_MS = 300;
 
 /** Counts the presses that began on the screen; a page knows which was the last before it came up. */
 let pressCount = 0;
+/**
+ * The last press that began while the stack held input. A busy page may take the press, or only its click, after
+ * the shield has gone; it still belongs to no page.
+ */
+let heldPress = -1;
 
 function RouteLayer({
   route,
@@ -145,7 +150,7 @@ function RouteLayer({
   // A click whose press began before this page came up belongs to the page that was there then. Clicks made
   // without a press (the keyboard, a script) have no count of their own and pass.
   const onClickCapture = (e: MouseEvent) => {
-    if (e.detail > 0 && pressCount === pressesBeforeTop.current) {
+    if (e.detail > 0 && (pressCount === pressesBeforeTop.current || pressCount === heldPress)) {
       e.preventDefault();
       e.stopPropagation();
     }
@@ -225,8 +230,9 @@ export function RouteStackView({
     <div
       className="route-stack"
       data-input={navigator.inputHeld ? 'held' : 'ready'}
-      onPointerDownCapture={() => {
+      onPointerDownCapture={(e) => {
         pressCount++;
+        if (navigator.inputHeld || e.timeStamp < navigator.inputFreeSince) heldPress = pressCount;
       }}
     >
       {routes.map((route, i) => (

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RoutePages } from './AppRouter';
@@ -205,6 +205,35 @@ describe('taps and back presses while the pages move', () => {
     fireEvent.click(button, { detail: 1 });
     expect(tapped).not.toHaveBeenCalled();
     // A press that begins on the page itself is its own.
+    fireEvent.pointerDown(button);
+    fireEvent.click(button, { detail: 1 });
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it('a press made while input was held lands nowhere, even when the page takes it after the shield has gone', async () => {
+    const tapped = vi.fn();
+    const app = await freshApp({
+      '/news': () => createElement('button', { type: 'button', onClick: tapped }, '新闻'),
+    });
+    await advance(300);
+    act(() => {
+      void app.appNavigator.pushNamed('/news');
+    });
+    await advance(100);
+    expect(app.shieldUp()).toBe(true);
+    fireEvent.pointerDown(document.querySelector('.route-shield') as HTMLElement);
+    // A busy page takes the click of that press late, once the settling is over.
+    await advance(300);
+    expect(app.shieldUp()).toBe(false);
+    const button = screen.getByRole('button', { name: '新闻' });
+    fireEvent.click(button, { detail: 1 });
+    expect(tapped).not.toHaveBeenCalled();
+    // Made 200 ms ago, while the shield was up, and only taken now.
+    const late = createEvent.pointerDown(button);
+    Object.defineProperty(late, 'timeStamp', { value: performance.now() - 200 });
+    fireEvent(button, late);
+    fireEvent.click(button, { detail: 1 });
+    expect(tapped).not.toHaveBeenCalled();
     fireEvent.pointerDown(button);
     fireEvent.click(button, { detail: 1 });
     expect(tapped).toHaveBeenCalledTimes(1);
