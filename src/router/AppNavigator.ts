@@ -279,9 +279,18 @@ export class AppNavigator extends ChangeNotifier {
     this.backHolds.delete(key);
     if (!this.holds.delete(key)) return;
     if (this.holds.size > 0) return;
-    this.freeSince = performance.now();
+    this.freeSince = eventClockNow();
     this.notifyListeners();
   }
+}
+
+/**
+ * Now, on the clock of events' time stamps. The document's timeline runs on it whatever a test does to
+ * `performance.now`; without one (outside a browser) `performance.now` is that clock.
+ */
+function eventClockNow(): number {
+  const t = typeof document === 'undefined' ? null : document.timeline?.currentTime;
+  return typeof t === 'number' ? t : performance.now();
 }
 
 /** The one page stack of the app. */
