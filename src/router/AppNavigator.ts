@@ -245,8 +245,9 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /**
-   * When input was last let go, on the clock of events' time stamps: a press made before then, that a busy page
-   * takes only now, was made while input was held.
+   * When input was last let go, on the clock of events' time stamps (`performance.now`'s, which a test's clock
+   * moves together with them): a press made before then, that a busy page takes only now, was made while input
+   * was held.
    */
   get inputFreeSince(): number {
     return this.freeSince;
@@ -279,18 +280,9 @@ export class AppNavigator extends ChangeNotifier {
     this.backHolds.delete(key);
     if (!this.holds.delete(key)) return;
     if (this.holds.size > 0) return;
-    this.freeSince = eventClockNow();
+    this.freeSince = performance.now();
     this.notifyListeners();
   }
-}
-
-/**
- * Now, on the clock of events' time stamps. The document's timeline runs on it whatever a test does to
- * `performance.now`; without one (outside a browser) `performance.now` is that clock.
- */
-function eventClockNow(): number {
-  const t = typeof document === 'undefined' ? null : document.timeline?.currentTime;
-  return typeof t === 'number' ? t : performance.now();
 }
 
 /** The one page stack of the app. */
