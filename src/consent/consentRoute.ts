@@ -27,5 +27,8 @@ export function askConsent(atStartup: boolean): Promise<boolean | undefined> {
       page.preload,
       consentTransition,
     ),
+    // At start-up the app asks, not a tap: a page the user is opening meanwhile must not turn it away, or the
+    // start would go on without consent.
+    atStartup ? { evenWhilePushing: true } : undefined,
   );
 }
