@@ -40,7 +40,7 @@ export class PageRoute {
   readonly opaque: boolean;
   /** Where the page is in its life; the navigator moves it. */
   readonly life = new RouteLife();
-  /** The push this page asked for that is still loading or sliding in; a second one meanwhile is refused. */
+  /** @internal the navigator: the push this page asked for that is still loading or sliding in. */
   pendingPush: PageRoute | null = null;
   readonly onWillPop = new Set<OnWillPop>();
   private readonly build: () => ReactElement;

@@ -187,7 +187,7 @@ function InputShield({ navigator }: { navigator: AppNavigator }) {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof el.animate !== 'function') return;
-    // An animation rather than a timer: it runs on the page's own clock, which tests may stop.
+    // An animation rather than a timer: it runs on the document's timeline, which a test's stopped clock leaves running.
     const settling = el.animate([{ opacity: 0 }, { opacity: 0 }], { duration: INPUT_SETTLE_MS });
     // Back may close a page that has just come, but not the page under one that has just gone.
     navigator.hold(settling, !navigator.inputTurnWasPush);
