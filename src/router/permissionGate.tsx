@@ -30,8 +30,10 @@ function openAppSettingsAction(): void {
   void openAppSettings();
 }
 
-/** The go-to-settings dialog: true for "前往设置", nothing for the close button. */
-/** The way to the app's settings page when a permission was refused for good. */
+/**
+ * The way to the app's settings page when a permission was refused for good: answers true for "前往设置",
+ * nothing for the close button.
+ */
 export function showPermissionSettingsDialog(): Promise<boolean | undefined> {
   return showAppDialog<boolean>(
     <ConfirmDialog

@@ -5,10 +5,6 @@ import type { CaptureController } from '../platform/cameraCapture';
 import { firstCamera } from '../platform/cameras';
 import { showToast } from '../ui/toast';
 
-/**
- * The page's handle on its scanner view: the page creates it once and keeps it, the view opens the camera and
- * writes its capture controller here (a new one each time it reopens the camera).
- */
 /** A camera that does not answer in this time is left to itself: the scanner goes on without waiting. */
 const CAMERA_ANSWER_MS = 3000;
 
@@ -18,6 +14,10 @@ function cameraAnswer(what: string, answer: Promise<void>): Promise<void> {
   });
 }
 
+/**
+ * The page's handle on its scanner view: the page creates it once and keeps it, the view opens the camera and
+ * writes its capture controller here (a new one each time it reopens the camera).
+ */
 export class QrScannerController {
   capture: CaptureController | null = null;
   private paused = false;

@@ -4,7 +4,7 @@ import { BaseViewModel } from '../ui/BaseViewModel';
 import { dismissLoading, showLoading } from '../ui/loadingOverlay';
 import { showToast } from '../ui/toast';
 
-/** What the field shows for a user without a nickname. */
+/** The longest nickname the field keeps, in characters. */
 const MAX_NICKNAME_LENGTH = 12;
 const SAVED_TEXT = '保存成功';
 const SAVE_FAILED_TEXT = '保存失败，请稍后再试';

@@ -52,10 +52,8 @@ export class BaseViewModel extends ChangeNotifier {
     this.leaveUnityBridge();
   }
 
-  /** Leaves the Unity bridge's listeners, which a model that listens to Unity joins on creation. */
-  protected leaveUnityBridge(): void {
-    // The bridge keeps no listener list yet; models that join it will leave it here.
-  }
+  /** A model that listens to Unity (it joins the bridge's listeners on creation) leaves them here. */
+  protected leaveUnityBridge(): void {}
 }
 
 /** Creates the page's model once; it is disposed when its page starts to leave (or its view goes first). */
