@@ -1,7 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
-import { checkBuildSettings } from './scripts/buildSettings.mjs';
+import { androidBuildRecord } from './scripts/androidNetworkConfig.mjs';
+import { checkBuildSettings, debugToolsOn } from './scripts/buildSettings.mjs';
 import { devServerPort, servicesOrigin } from './scripts/ports.mjs';
 
 // Paths of the stand-in web pages that the web view shows from the app's own origin.
@@ -67,7 +68,7 @@ export default defineConfig(({ mode }) => {
     proxiedPagePrefixes.map((prefix) => [prefix, { target: servicesOrigin, changeOrigin: false }]),
   );
   return {
-    plugins: [react(), checkBuildSettings(), startupPreloads()],
+    plugins: [react(), checkBuildSettings(), startupPreloads(), androidBuildRecord()],
     // A test run's dev server keeps its dependency cache apart from the one `npm start` uses.
     cacheDir: env.DEV_CACHE_DIR || undefined,
     define: {
@@ -75,6 +76,7 @@ export default defineConfig(({ mode }) => {
       __APP_PACKAGE__: JSON.stringify(pkg.appId),
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD__: JSON.stringify(env.VITE_APP_BUILD || '1'),
+      __DEBUG_TOOLS__: JSON.stringify(debugToolsOn(env)),
     },
     // Pictures stay files: inlined, every one of them would be start-up script. The app's files are local in
     // the Android build, so a file costs no network.

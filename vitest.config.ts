@@ -25,6 +25,8 @@ export default defineConfig({
     __APP_PACKAGE__: JSON.stringify(pkg.appId),
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify('1'),
+    // The tests cover the tools; each test that needs them off turns buildSettings.debugToolsEnabled off.
+    __DEBUG_TOOLS__: 'true',
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'local-services/**/*.test.ts', 'scripts/**/*.test.ts'],

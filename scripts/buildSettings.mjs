@@ -24,11 +24,26 @@ const httpAddress = (v) => {
 };
 const matches = (pattern) => (v) => pattern.test(v);
 
+/** Whether a build's settings leave the debug tools in ("off" leaves them out); the build fixes it. */
+export function debugToolsOn(env) {
+  return (env.VITE_DEBUG_TOOLS ?? '').trim().toLowerCase() !== 'off';
+}
+
+const hostSettingsOf = (environments) =>
+  [...environments.flatMap((env) => ownHosts.map((h) => `${env}_${h}`)), ...sharedHosts].map(
+    (name) => `VITE_${name}`,
+  );
+
 /** Every setting that holds an address the app connects to. */
-export const HOST_SETTINGS = [
-  ...envs.flatMap((env) => ownHosts.map((h) => `${env}_${h}`)),
-  ...sharedHosts,
-].map((name) => `VITE_${name}`);
+export const HOST_SETTINGS = hostSettingsOf(envs);
+
+/**
+ * The settings of the hosts a build can reach: without the debug tools nothing switches away from production,
+ * so the test and local environments' hosts are out of its reach.
+ */
+export function reachableHostSettings(env) {
+  return debugToolsOn(env) ? HOST_SETTINGS : hostSettingsOf(['PRO']);
+}
 
 /** Each rule: the setting, what it must be (for the message) and the test of its value. */
 const rules = [

@@ -1,18 +1,33 @@
-// The first half of `npm run test:android`: a build with the committed development settings (as the start-up
-// budget's build) and the network security config from the same settings. Then the script runs `cap sync android`
-// (CI=1 keeps the CLI from asking or reporting anything: it stays offline) and checks what it wrote.
+// `npm run test:android`: for each kind of build (the debug tools left out, then in, as the committed development
+// settings have them), a web build, `cap sync android` (CI=1 keeps the CLI from asking or reporting anything: it
+// stays offline) and the checks of what the sync left in the Android project. The network security config is
+// removed before each sync: the sync itself must write it again.
 import { spawnSync } from 'node:child_process';
-import { settingsOf } from './androidNetworkConfig.mjs';
+import { rmSync } from 'node:fs';
+import { loadEnv } from 'vite';
+import { NETWORK_CONFIG_PATH } from './androidNetworkConfig.mjs';
 
-const env = { ...process.env, ...settingsOf('development') };
-const steps = [
-  ['npx', ['vite', 'build', '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn']],
-  ['node', ['scripts/androidNetworkConfig.mjs', '--mode', 'development']],
+// The committed development settings, with the environment's own VITE_ values winning (as over env files).
+const own = Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')));
+const settings = { ...loadEnv('development', process.cwd(), 'VITE_'), ...own };
+const kinds = [
+  ['tools-off', { ...settings, VITE_DEBUG_TOOLS: 'off' }],
+  ['tools-on', { ...settings, VITE_DEBUG_TOOLS: 'on' }],
 ];
-for (const [command, args] of steps) {
+
+const run = (command, args, env) => {
   const status = spawnSync(command, args, { stdio: 'inherit', env }).status ?? 1;
   if (status !== 0) {
     console.log(`android: ${command} ${args.join(' ')} failed`);
     process.exit(status);
   }
+};
+
+for (const [kind, kindSettings] of kinds) {
+  console.log(`android: the build with the debug tools ${kind === 'tools-on' ? 'in' : 'out'}`);
+  const env = { ...process.env, ...kindSettings, CI: '1', ANDROID_BUILD_KIND: kind };
+  run('npx', ['vite', 'build', '--manifest', '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], env);
+  rmSync(NETWORK_CONFIG_PATH, { force: true });
+  run('npx', ['cap', 'sync', 'android'], env);
+  run('node', ['--test', 'scripts/androidShell.test.mjs'], env);
 }

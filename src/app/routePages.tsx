@@ -47,8 +47,13 @@ const ownPages: Record<string, PageBuilder> = {
     upload.configureUploadNotice(showToast);
     return page.AvatarCropPage;
   }),
-  '/debug': lazyPage(() => import('../debug/DebugSettingsPage').then((m) => m.DebugSettingsPage)),
-  '/debug/kzq_debug': lazyPage(() => import('../debug/TestCasePage').then((m) => m.TestCasePage)),
+  // A build without the debug tools leaves these pages out altogether, not only their routes.
+  ...(__DEBUG_TOOLS__
+    ? {
+        '/debug': lazyPage(() => import('../debug/DebugSettingsPage').then((m) => m.DebugSettingsPage)),
+        '/debug/kzq_debug': lazyPage(() => import('../debug/TestCasePage').then((m) => m.TestCasePage)),
+      }
+    : {}),
   '/setting/account/cancellation': lazyPage(() =>
     import('../settings/AccountCancellationPage').then((m) => m.AccountCancellationPage),
   ),

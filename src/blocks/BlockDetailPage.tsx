@@ -35,7 +35,13 @@ function BlockDetailView({ model }: { model: BlockDetailModel }) {
   const unityClass = `block-detail__unity${clearOfPanel ? ' block-detail__unity--between-bars' : ''}`;
   return (
     <div className="page block-detail" data-route="/tamsu/detail">
-      <img className="block-detail__background" src={blockImages.homeBackground} alt="" draggable={false} />
+      <img
+        className="block-detail__background"
+        data-unity-backdrop
+        src={blockImages.homeBackground}
+        alt=""
+        draggable={false}
+      />
       {model.unityViewShown ? (
         <div className={unityClass}>
           <UnityView asksUnityOnBack={false} />

@@ -140,7 +140,13 @@ function buildBuildTestForm(model: BuildTestModel) {
 function buildBuildTestPage(model: BuildTestModel, close: () => void) {
   return (
     <div className="page build-test" data-route="/buildtest" data-mode={model.inTestBuild ? 'test' : 'form'}>
-      <img className="build-test__background" src={buildTestImages.homeBackground} alt="" draggable={false} />
+      <img
+        className="build-test__background"
+        data-unity-backdrop
+        src={buildTestImages.homeBackground}
+        alt=""
+        draggable={false}
+      />
       {model.inTestBuild ? (
         <UnityView />
       ) : (

@@ -79,7 +79,7 @@ export interface BuildSettings {
   secretTapSequence: readonly number[];
   /** The line under the version in the about card. */
   aboutNotice: string;
-  /** Off ("off") in a shipped build that must not open the debug tools. */
+  /** Off ("off") in a shipped build that must not open the debug tools; such a build has none of their code. */
   debugToolsEnabled: boolean;
 }
 
@@ -109,7 +109,7 @@ function buildSettingsFrom(env: Settings): BuildSettings {
     serviceHotline: setting(env, 'SERVICE_HOTLINE'),
     secretTapSequence: secretTapSequenceFrom(env.VITE_SECRET_TAP_SEQUENCE),
     aboutNotice: setting(env, 'ABOUT_NOTICE') || DEFAULT_ABOUT_NOTICE,
-    debugToolsEnabled: setting(env, 'DEBUG_TOOLS').trim().toLowerCase() !== 'off',
+    debugToolsEnabled: __DEBUG_TOOLS__,
   };
 }
 

@@ -11,7 +11,7 @@ const ballOn = () => appState().debugBallOn && buildSettings.debugToolsEnabled;
  * Shows `children` (the home page) and, while the debug ball is on, floats the ball above every page. The
  * ball's state and view load the first time it is turned on: most runs never show it.
  */
-export function DebugFloatPage({ children }: { children: ReactNode }) {
+function DebugFloatWatcher({ children }: { children: ReactNode }) {
   const on = useSyncExternalStore(subscribe, ballOn);
   const state = useRef<Promise<DebugFloatPageState> | null>(null);
   appLogger.debug('_FloatTapPageState build');
@@ -25,3 +25,10 @@ export function DebugFloatPage({ children }: { children: ReactNode }) {
   useEffect(() => () => void state.current?.then((s) => s.syncBall(false)), []);
   return children;
 }
+
+function WithoutDebugTools({ children }: { children: ReactNode }) {
+  return children;
+}
+
+/** The home page's frame; a build without the debug tools has no ball, and none of its code. */
+export const DebugFloatPage = __DEBUG_TOOLS__ ? DebugFloatWatcher : WithoutDebugTools;

@@ -3,6 +3,7 @@ import { appLogger } from '../core/appLogger';
 import { ChangeNotifier, useNotifier } from '../core/ChangeNotifier';
 import { TargetType, targetTypeText } from '../core/EnvironmentConfig';
 import { apiClient } from '../net/ApiClient';
+import { restartApp } from '../platform/hostModule';
 import { appNavigator } from '../router/AppNavigator';
 import { useRouteArgs } from '../router/RouteStackView';
 import { appState } from '../state/AppState';
@@ -33,8 +34,8 @@ export interface SwitchSteps {
 const appSwitchSteps: SwitchSteps = {
   signOut: () => appState().signOut(false),
   storeTarget: (target) => setSecurePref(prefKeys.target, target as number),
-  // A web page cannot end its process; starting again does what is needed, on Android too.
-  restart: () => window.location.reload(),
+  // On Android the process must end: the Unity player and a native proxy outlive a reload of the page.
+  restart: () => void restartApp(),
 };
 
 /**

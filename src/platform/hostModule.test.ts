@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hostModuleChannel, noticeGalleryRefresh } from './hostModule';
+import { hostModuleChannel, noticeGalleryRefresh, restartApp } from './hostModule';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -35,5 +35,38 @@ describe('the gallery refresh', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('the app restart', () => {
+  it("the browser's stand-in loads the page again", async () => {
+    const reload = vi.fn();
+    vi.stubGlobal('window', { location: { reload } });
+    await restartApp(() => reload('fallback'));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(reload).not.toHaveBeenCalledWith('fallback');
+  });
+
+  it.each([
+    ['the host takes it', () => Promise.resolve(null), false],
+    ['the host refuses', () => Promise.reject(new Error('MissingPluginException')), true],
+  ])('%s: the page is loaded again only when the host could not restart', async (_n, answer, reloads) => {
+    const invoke = vi.spyOn(hostModuleChannel, 'invoke').mockImplementation(answer as never);
+    const reload = vi.fn();
+    await restartApp(reload);
+    expect(invoke).toHaveBeenCalledWith('restartApp');
+    expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+  });
+
+  it('a host that stays silent gets 3 s, then the page is loaded again', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(hostModuleChannel, 'invoke').mockImplementation(() => new Promise<never>(() => {}));
+    const reload = vi.fn();
+    const done = restartApp(reload);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -97,13 +97,23 @@ function nativeViewsOf(): Promise<UnityNativeViews> {
   return nativeViews;
 }
 
+declare global {
+  interface Window {
+    /** Development builds only: a test's stand-in of Android's player behind the pages. */
+    __unityBehindStandIn?: boolean;
+  }
+}
+
+const behindStandIn =
+  import.meta.env.DEV && typeof window !== 'undefined' && window.__unityBehindStandIn === true;
+
 /** Where a page shows the Unity view; in the browser the player frame is laid over this element. */
 export const unityViewPlacement = {
   /**
    * Whether the player is drawn above the page's own views. The browser's frame is (it lives for the whole
-   * process, above the pages); Android's player lies behind the app's views.
+   * process, above the pages); Android's player lies behind the app's views, which leave its area clear.
    */
-  coversPageViews: !isNativePlatform,
+  coversPageViews: !isNativePlatform && !behindStandIn,
   attach(element: HTMLElement): void {
     if (isNativePlatform) void nativeViewsOf().then((v) => v.attach(element));
     else browserHost().attach(element);

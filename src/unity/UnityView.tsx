@@ -34,9 +34,16 @@ export function UnityView({ asksUnityOnBack = true }: { asksUnityOnBack?: boolea
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || covered) return;
+    // Android's player is a native view behind the transparent web view: while it shows, its page's layer lets
+    // it through (unity.css).
+    const layer = unityViewPlacement.coversPageViews ? null : el.closest('[data-route-layer]');
+    layer?.setAttribute('data-unity-clear', '');
     unityViewPlacement.attach(el);
     onUnityViewCreated();
-    return () => unityViewPlacement.detach(el);
+    return () => {
+      layer?.removeAttribute('data-unity-clear');
+      unityViewPlacement.detach(el);
+    };
   }, [covered]);
 
   return <div ref={box} className="unity-view" data-unity-view />;
