@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { plainRoutePages } from '../testing/plainRoutePages';
 
+// The dialog's own code is not what this is about, and loading it would only slow the test down.
+vi.mock('./ConsentDialog', () => ({ StartupConsentDialog: () => null, LaterConsentDialog: () => null }));
+
 describe('asking for consent at start-up', () => {
   it('opens even while the home page has a push of its own still loading, which then opens over it', async () => {
     vi.resetModules();
