@@ -8,8 +8,8 @@ import { writeQrPng } from '../scripts/qrVideo.mjs';
 import { openApp, pauseClockSoon } from './support/appTest';
 import { test } from './support/fakeCamera';
 import { setCameraPermission } from './support/permissions';
-import { boxOf, isInside, landscapeSizes, linesOf, resizeTo } from './support/textLayout';
 import { services, signIn, testPhone } from './support/services';
+import { boxOf, isInside, landscapeSizes, linesOf, resizeTo } from './support/textLayout';
 
 const SCAN = '[data-route="/scan"]';
 const GUIDE = '请扫描说明书封面上的二维码';
