@@ -2,6 +2,7 @@ import { expect, type Page, type Route, test } from '@playwright/test';
 import { look, openApp, pauseClockSoon } from './support/appTest';
 import { services, signIn, testPhone } from './support/services';
 import { encryptEntry, entryName, STORE_KEY_ENTRY } from './support/storage';
+import { boxOf, isInside, landscapeSizes, resizeTo } from './support/textLayout';
 
 const ROUTE = '/setting/account/cancellation';
 
@@ -208,4 +209,62 @@ test('a wrong code goes back to step three with the code kept; the notice runs n
   await look(page, 'cancel-3-wrong-code');
   expect(await page.evaluate(() => window.__appTest?.account.isLoggedIn())).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([]);
+});
+
+/** How far the remarks field cuts into the first and the last line it shows: 0 and 0 when they are whole. */
+const remarksCuts = (page: Page) =>
+  cancellationPage(page)
+    .getByPlaceholder('请在此处填写原因')
+    .evaluate((el: HTMLTextAreaElement) => {
+      const s = getComputedStyle(el);
+      const line = Number.parseFloat(s.lineHeight);
+      const pad = Number.parseFloat(s.paddingTop);
+      const lines = Math.round((el.scrollHeight - pad - Number.parseFloat(s.paddingBottom)) / line);
+      // Each line's top and bottom within the field's visible box.
+      const shown = Array.from({ length: lines }, (_, k) => pad + k * line - el.scrollTop)
+        .map((top) => ({ top, bottom: top + line }))
+        .filter((l) => l.bottom > 0.5 && l.top < el.clientHeight - 0.5);
+      const first = shown[0];
+      const last = shown.at(-1);
+      return {
+        top: first ? Math.round(Math.max(0, -first.top)) : 0,
+        bottom: last ? Math.round(Math.max(0, last.bottom - el.clientHeight)) : 0,
+      };
+    });
+
+test('the remarks field shows whole lines at every size: typed past its height, scrolled, and at its top', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openApp(page);
+  await signIn(page, testPhone());
+  await pauseClockSoon(page);
+  await openCancellation(page);
+  await expect(button(page, /^已阅读并同意/)).toBeVisible();
+  await page.clock.runFor(5000);
+  await button(page, '已阅读并同意').click();
+  await cancellationPage(page).getByRole('button', { name: '其他原因' }).click();
+  const field = cancellationPage(page).getByPlaceholder('请在此处填写原因');
+  const box = cancellationPage(page).locator('.cancellation-remarks');
+  const remarks = ['换了新号码', '不再使用', '孩子长大了', '家里积木太多', '最后一行'].join('\n');
+  const scrollTop = () => field.evaluate((el) => el.scrollTop);
+  for (const size of landscapeSizes) {
+    await resizeTo(page, size);
+    const at = `${size.width}x${size.height}`;
+    await field.fill('');
+    await field.fill(remarks);
+    // The caret's line at the bottom, and the line above it whole too.
+    await expect.poll(() => remarksCuts(page), { message: `typed at ${at}` }).toEqual({ top: 0, bottom: 0 });
+    expect(isInside(await boxOf(field), await boxOf(box)), at).toBe(true);
+    await field.evaluate((el) => el.scrollTo({ top: 0 }));
+    expect(await remarksCuts(page), `at the top at ${at}`).toEqual({ top: 0, bottom: 0 });
+    if ((await field.evaluate((el) => el.scrollHeight - el.clientHeight)) < 1) continue;
+    // A finger's scroll of a line and a half comes to rest on a whole line.
+    await field.hover();
+    await page.mouse.wheel(0, 30);
+    await expect.poll(scrollTop, { message: `scrolled at ${at}` }).toBeGreaterThan(0);
+    await expect
+      .poll(() => remarksCuts(page), { message: `scrolled at ${at}` })
+      .toEqual({ top: 0, bottom: 0 });
+  }
 });

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { look, openApp } from './support/appTest';
+import { boxOf, isInside, landscapeSizes, linesOf, resizeTo } from './support/textLayout';
 
 declare global {
   interface Window {
@@ -87,6 +88,44 @@ test.describe('the news pages', () => {
 
     await body.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => activeRoutes(page)).toEqual(['/', '/news']);
+  });
+
+  test('a long date gives way in its line: the counts stay whole at the right end of the column, at every size', async ({
+    page,
+  }) => {
+    const longDate = '2024年05月01日 星期三 上午10:00:00 北京时间 (东八区) 发布于塔木苏积木官方';
+    await page.route('**/news/news', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data.list[0].date = longDate;
+      await route.fulfill({ response, json: body });
+    });
+    await openNewsList(page);
+    const items = list(page).locator('.news-item');
+    await expect(items).toHaveCount(4);
+    const [long, short] = [items.nth(0), items.nth(1)];
+    await expect(long.locator('.news-meta__date')).toHaveText(longDate);
+    for (const size of landscapeSizes) {
+      await resizeTo(page, size);
+      for (const item of [long, short]) {
+        const column = await boxOf(item.locator('.news-item__text'));
+        const meta = item.locator('.news-meta');
+        expect(await linesOf(meta, (await meta.textContent()) ?? ''), `${size.width}x${size.height}`).toBe(1);
+        for (const part of ['.news-meta__date', '.news-meta__read', '.news-meta__like', '.news-meta__icon']) {
+          for (const box of await Promise.all((await meta.locator(part).all()).map(boxOf)))
+            expect(isInside(box, column), `${part} at ${size.width}x${size.height}`).toBe(true);
+        }
+        // The date ends before the counts begin.
+        const date = await boxOf(item.locator('.news-meta__date'));
+        const readIcon = await boxOf(item.getByAltText('阅读'));
+        expect(date.x + date.width).toBeLessThanOrEqual(readIcon.x);
+      }
+      // A date that fits is never cut short.
+      expect(await short.locator('.news-meta__date').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(
+        true,
+      );
+    }
+    await look(page, 'news-list-long-date');
   });
 
   test('a failed list shows its toast and then only the header', async ({ page }) => {

@@ -9,6 +9,7 @@ import { openApp, pauseClockSoon } from './support/appTest';
 import { test } from './support/fakeCamera';
 import { setCameraPermission } from './support/permissions';
 import { services, signIn, testPhone } from './support/services';
+import { boxOf, isInside, landscapeSizes, linesOf, resizeTo } from './support/textLayout';
 
 const SCAN = '[data-route="/scan"]';
 const GUIDE = '请扫描说明书封面上的二维码';
@@ -289,6 +290,25 @@ test.describe('QX-20815: a block that the other edition shows better', () => {
     expect(await pictureAddresses(popup)).toEqual([blockPicture(103)]);
     await expect(popup.locator('.scan-success__picture-card')).toHaveCount(0);
   });
+
+  test('the note breaks between its phrases only, inside the card, at every size', async ({
+    page,
+    context,
+  }) => {
+    await openScanPage(page, context);
+    const card = popupTitled(page, '获得了"港口货车"').getByTestId('scan-recommendation');
+    const note = card.getByText('丰富的拼搭造型 · 精彩的动画视频 · 更适合1～6岁儿童');
+    await expect(note).toBeVisible();
+    for (const size of landscapeSizes) {
+      await resizeTo(page, size);
+      const at = `${size.width}x${size.height}`;
+      // Each phrase with the dot after it holds together: no lone "童", no line that starts with "·".
+      for (const phrase of ['丰富的拼搭造型 ·', '精彩的动画视频 ·', '更适合1～6岁儿童'])
+        expect(await linesOf(note, phrase), `${phrase} at ${at}`).toBe(1);
+      expect(await linesOf(note, (await note.textContent()) ?? ''), at).toBeLessThanOrEqual(2);
+      expect(isInside(await boxOf(note), await boxOf(card)), at).toBe(true);
+    }
+  });
 });
 
 test.describe('QX-20815-ASSOC: the same with related blocks', () => {
@@ -432,6 +452,27 @@ for (const r of refusals) {
     });
   });
 }
+
+test.describe('QX-20811-3: the long wrong-code text', () => {
+  test.use({ cameraText: 'QX-20811-3' });
+
+  test('breaks before "您的账户被限制。", not inside it, and stays inside the card at every size', async ({
+    page,
+    context,
+  }) => {
+    await openScanPage(page, context);
+    const dialog = page.getByRole('dialog', { name: '二维码错误', exact: true });
+    const content = dialog.locator('.scan-refusal');
+    await expect(content).toContainText('当前已扫码错误 3 次');
+    for (const size of landscapeSizes) {
+      await resizeTo(page, size);
+      const at = `${size.width}x${size.height}`;
+      for (const phrase of ['请使用正确的塔木苏积木二维码，', '您的账户被限制。', '当前已扫码错误 3 次'])
+        expect(await linesOf(content, phrase), `${phrase} at ${at}`).toBe(1);
+      expect(isInside(await boxOf(content), await boxOf(dialog.locator('.universe-card'))), at).toBe(true);
+    }
+  });
+});
 
 test.describe('QX-29999: a refusal whose text looks like markup', () => {
   test.use({ cameraText: 'QX-29999' });

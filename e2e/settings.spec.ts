@@ -4,6 +4,7 @@ import { maskedMobile } from '../src/account/UserInfo';
 import { look, openApp, pauseClockSoon } from './support/appTest';
 import { services, signIn, testPhone } from './support/services';
 import { allowPlayerChoice, openSettings, settingsPage, tapSecretPad } from './support/settings';
+import { boxOf, isInside, landscapeSizes, linesOf, resizeTo } from './support/textLayout';
 import { UnityStandIn } from './support/unity';
 
 const settings = settingsPage;
@@ -158,6 +159,33 @@ test.describe('the settings page', () => {
     await read;
     await expect(versionLine(page)).not.toHaveText(/0\.0\.0$/);
     await expect(versionLine(page)).toHaveText(/ - $/);
+  });
+
+  test('the version line takes one whole line inside its card at every size, at 16 where it fits', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signInNew(page);
+    const read = page.waitForResponse((r) => r.url().endsWith('/player/h5info.json'));
+    await openSettings(page);
+    await read;
+    await expect(versionLine(page)).not.toHaveText(/ - 0\.0\.0$/);
+    const line = versionLine(page);
+    const text = (await line.textContent()) ?? '';
+    const card = settings(page).locator('.about-card');
+    const sizes: Record<string, number> = {};
+    for (const size of landscapeSizes) {
+      await resizeTo(page, size);
+      await card.scrollIntoViewIfNeeded();
+      const at = `${size.width}x${size.height}`;
+      expect(await linesOf(line, text), at).toBe(1);
+      // Whole: not cut short at its end.
+      expect(await line.evaluate((el) => el.scrollWidth <= el.clientWidth), at).toBe(true);
+      expect(isInside(await boxOf(line), await boxOf(card)), at).toBe(true);
+      sizes[at] = await line.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    }
+    for (const size of Object.values(sizes)) expect(size).toBeGreaterThanOrEqual(12);
+    expect(sizes['1280x800']).toBe(16);
   });
 
   test('a version file that is a web page says so in Chinese and keeps "0.0.0"', async ({ page }) => {

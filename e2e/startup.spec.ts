@@ -7,6 +7,7 @@ import {
   STORE_KEY_ENTRY,
   storageWrites,
 } from './support/storage';
+import { boxOf, landscapeSizes, resizeTo } from './support/textLayout';
 
 /** Reads an entry as the app's store does: AES-256-CTR, the IV text then zero bytes, PKCS#7 padding. */
 function decryptEntry(storeKey: string, base64: string): string {
@@ -64,6 +65,27 @@ test.describe('start-up', () => {
       return [s.getPropertyValue('--uw'), s.getPropertyValue('--uh')];
     });
     expect(units).toEqual(['1px', '1px']);
+  });
+
+  test('"初始化中..." and its animation stand in the middle of the page at every size', async ({ page }) => {
+    // The start-up checks never arrive: the page stays on its loading footer.
+    await page.route(/\/src\/home\/startupChecks\.ts/, () => {});
+    await page.goto('/');
+    const loading = page.locator('[data-route="/"] .home__loading');
+    const text = loading.getByText('初始化中...');
+    await expect(text).toBeVisible();
+    for (const size of landscapeSizes) {
+      await resizeTo(page, size);
+      const at = `${size.width}x${size.height}`;
+      const animation = await boxOf(
+        loading.locator('.load-more-footer > [aria-hidden="true"]:not(.load-more-footer__ground)'),
+      );
+      const label = await boxOf(text);
+      const middle = (animation.y + label.y + label.height) / 2;
+      expect(Math.abs(middle - size.height / 2), at).toBeLessThanOrEqual(1);
+      expect(Math.abs(label.x + label.width / 2 - size.width / 2), at).toBeLessThanOrEqual(1);
+      expect(Math.abs(animation.x + animation.width / 2 - size.width / 2), at).toBeLessThanOrEqual(1);
+    }
   });
 
   test('an entry damaged by hand does not stop start-up, and is dropped', async ({ page }) => {

@@ -15,6 +15,10 @@ const recommendationTexts = [
   '丰富的拼搭造型 · 精彩的动画视频 · 更适合1～6岁儿童',
 ];
 
+/** Matches the element that holds the whole of `text`, also when its pieces lie in elements of their own. */
+const wholeText = (text: string) => (_: string, el: Element | null) =>
+  el?.textContent === text && ![...el.children].some((child) => child.textContent === text);
+
 /** An overlay that shows each entry on its own, and writes down when one is taken away. */
 let events: string[];
 beforeEach(() => {
@@ -75,10 +79,10 @@ describe('ScanSuccessPopup', () => {
     if (showRecommendation) {
       expect(row.lastElementChild).toBe(card);
       for (const text of recommendationTexts)
-        expect(within(card as HTMLElement).getByText(text)).toBeTruthy();
+        expect(within(card as HTMLElement).getByText(wholeText(text))).toBeTruthy();
     } else {
       expect(card).toBeNull();
-      for (const text of recommendationTexts) expect(screen.queryByText(text)).toBeNull();
+      for (const text of recommendationTexts) expect(screen.queryByText(wholeText(text))).toBeNull();
     }
     expect(row.querySelectorAll('.scan-success__picture-card')).toHaveLength(onCards);
   });

@@ -44,7 +44,12 @@ function RecommendationCard() {
         </span>
       </button>
       <div className="scan-success__recommend-divider" />
-      <div className="scan-success__recommend-note">丰富的拼搭造型 · 精彩的动画视频 · 更适合1～6岁儿童</div>
+      {/* A narrow card breaks the note between its phrases, never inside one. */}
+      <div className="scan-success__recommend-note">
+        <span className="scan-success__phrase">丰富的拼搭造型 ·</span>{' '}
+        <span className="scan-success__phrase">精彩的动画视频 ·</span>{' '}
+        <span className="scan-success__phrase">更适合1～6岁儿童</span>
+      </div>
     </div>
   );
 }

@@ -107,7 +107,10 @@ function refusalContent(r: ScanResult): ReactNode | null {
       if (r.qr_count === 1) return '请扫描积木说明书封面的二维码';
       return (
         <>
-          {'请使用正确的塔木苏积木二维码，\n多次进行错误尝试会导致您的账户被限制。\n当前已扫码错误 '}
+          {/* A line too long for the card breaks before the last phrase, not inside it. */}
+          {'请使用正确的塔木苏积木二维码，\n多次进行错误尝试会导致'}
+          <span className="scan-refusal__phrase">您的账户被限制。</span>
+          {'\n当前已扫码错误 '}
           <Badge>{String(r.qr_count)}</Badge>
           {' 次'}
         </>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppGlobals, type PackageInfo } from '../core/AppGlobals';
 import { appLogger } from '../core/appLogger';
 import { buildSettings } from '../core/EnvironmentConfig';
@@ -10,6 +10,8 @@ import { SERVICE_ACCOUNT_NAME, useSettingsModel } from './SettingsModel';
 import { settingsImages } from './settingsImages';
 
 const NOT_READ = '尚未获取';
+/** The smallest size the version line takes to stay on one line. */
+const VERSION_MIN_FONT_PX = 12;
 
 /** The package's name, version and build: the one read at start-up, else read now. */
 function usePackageInfo(): PackageInfo | undefined {
@@ -29,12 +31,38 @@ function usePackageInfo(): PackageInfo | undefined {
   return info;
 }
 
+/**
+ * Keeps a line of text on one line: at its own size where it fits, else as much smaller as it needs (not below
+ * the minimum). A narrow screen leaves the version line less room than its design size takes.
+ */
+function useOneLine(ref: RefObject<HTMLElement | null>, text: string): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured anew
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const shrinkToFit = () => {
+      el.style.fontSize = '';
+      const needed = el.scrollWidth;
+      const room = el.clientWidth;
+      if (needed <= room) return;
+      const size = Number.parseFloat(getComputedStyle(el).fontSize);
+      const fitted = Math.floor(((size * room) / needed) * 10) / 10;
+      el.style.fontSize = `${Math.max(VERSION_MIN_FONT_PX, fitted)}px`;
+    };
+    shrinkToFit();
+    window.addEventListener('resize', shrinkToFit);
+    return () => window.removeEventListener('resize', shrinkToFit);
+  }, [ref, text]);
+}
+
 /** The about card: the version line and the device; three of its areas are the hidden tap pad. */
 function AboutSection() {
   const model = useSettingsModel();
   const info = usePackageInfo();
   const device = currentDeviceInfo();
   const versionLine = `${info?.appName ?? ''} v${info?.version ?? ''} (${info?.buildNumber ?? ''}) - ${model.h5Info.version}`;
+  const versionRef = useRef<HTMLSpanElement>(null);
+  useOneLine(versionRef, versionLine);
   const tapArea = (area: number) => ({
     'data-tap-area': area,
     // Counts as the finger goes down, not when it lifts.
@@ -55,7 +83,9 @@ function AboutSection() {
                 draggable={false}
               />
               <span className="about-card__texts" style={{ marginLeft: uw(12) }}>
-                <span className="about-card__version">{versionLine}</span>
+                <span className="about-card__version" ref={versionRef}>
+                  {versionLine}
+                </span>
                 <span className="about-card__notice" style={{ marginTop: uh(4) }}>
                   {buildSettings.aboutNotice}
                 </span>

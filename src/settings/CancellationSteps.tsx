@@ -39,6 +39,18 @@ function keyboardInset(): number {
   return viewport ? Math.max(0, Math.round(window.innerHeight - viewport.height)) : 0;
 }
 
+/**
+ * Lets the remarks field rest on whole lines: the caret's own scrolling and a finger's both stop where they
+ * like, which would leave the top line cut in half.
+ */
+function restOnWholeLines(field: HTMLTextAreaElement): void {
+  const line = Number.parseFloat(getComputedStyle(field).lineHeight);
+  if (!(line > 0)) return;
+  const end = field.scrollHeight - field.clientHeight;
+  const top = Math.min(end, Math.round(field.scrollTop / line) * line);
+  if (Math.abs(top - field.scrollTop) >= 1) field.scrollTop = top;
+}
+
 /** The built-in notice is plain text with line breaks, which HTML would run together. */
 function looksLikeHtml(text: string): boolean {
   return /<[a-z!/][^>]*>/i.test(text);
@@ -172,6 +184,7 @@ export function CancellationReasonStep() {
             maxLength={REMARKS_MAX_LENGTH}
             value={model.remarksController.text}
             onChange={(e) => model.onRemarksChanged(e.target.value, keyboardInset())}
+            onScrollEnd={(e) => restOnWholeLines(e.currentTarget)}
           />
         </div>
       )}
