@@ -404,7 +404,8 @@ function useSelectedTabInView(row: RefObject<HTMLDivElement | null>, selected: n
     const tab = el?.querySelector<HTMLElement>('.shelf-tab--selected');
     if (!el || !tab || selected < 0) return;
     const left = tab.offsetLeft;
-    const right = left + tab.offsetWidth;
+    // With the gap after it, so that the last tab does not end flush with the screen's edge.
+    const right = left + tab.offsetWidth + Number.parseFloat(getComputedStyle(tab).marginRight);
     let to = el.scrollLeft;
     if (left < to) to = left;
     else if (right > to + el.clientWidth) to = right - el.clientWidth;
