@@ -2,6 +2,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  type RefObject,
   useEffect,
   useRef,
   useState,
@@ -395,17 +396,39 @@ function BlockCategoryTab({ model, tab }: { model: BlockShelfModel; tab: BlockCa
   );
 }
 
+/** Brings the selected tab fully into the row's view; the first time at once, later as a short scroll. */
+function useSelectedTabInView(row: RefObject<HTMLDivElement | null>, selected: number) {
+  const placed = useRef(false);
+  useEffect(() => {
+    const el = row.current;
+    const tab = el?.querySelector<HTMLElement>('.shelf-tab--selected');
+    if (!el || !tab || selected < 0) return;
+    const left = tab.offsetLeft;
+    // With the gap after it, so that the last tab does not end flush with the screen's edge.
+    const right = left + tab.offsetWidth + Number.parseFloat(getComputedStyle(tab).marginRight);
+    let to = el.scrollLeft;
+    if (left < to) to = left;
+    else if (right > to + el.clientWidth) to = right - el.clientWidth;
+    if (to !== el.scrollLeft) el.scrollTo({ left: to, behavior: placed.current ? 'smooth' : 'auto' });
+    placed.current = true;
+  }, [row, selected]);
+}
+
 function BlockCategoryTabBar({ model }: { model: BlockShelfModel }) {
   const tabs = useNotifier(model.tabsModel);
+  const row = useRef<HTMLDivElement>(null);
   const background = tabs.selectedCategory.bg_picurl;
+  const shown = model.loadState === QXWidgetState.done;
+  useSelectedTabInView(row, shown ? tabs.tabs.indexOf(tabs.selectedCategory) : -1);
   return (
     <nav className="shelf-tab-bar" style={{ height: uh(56) }} aria-label="积木分类">
       {background !== '' && (
         <img className="shelf-tab-bar__ground" src={background} alt="" draggable={false} />
       )}
-      <div className="shelf-tab-bar__row">
-        <span className="shelf-tab-bar__lead" style={{ width: uw(88) }} />
-        {model.loadState === QXWidgetState.done &&
+      {/* The lead is the close button's room: the tabs scroll beside it, never under it. */}
+      <span className="shelf-tab-bar__lead" style={{ width: uw(88) }} />
+      <div className="shelf-tab-bar__row" ref={row}>
+        {shown &&
           tabs.tabs.map((t, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are replaced whole
             <BlockCategoryTab key={i} model={model} tab={t} />

@@ -129,13 +129,22 @@ function HomeTopBar({ model }: { model: HomeModel }) {
   return (
     <header className="home-top-bar" style={{ height: uh(68) }}>
       <img className="home-top-bar__ground" src={homeImages.topbarBackground} alt="" draggable={false} />
+      {/* One drawn capsule: its caps, the head and the middle all take the head's square scale, so that the
+          pieces meet at every screen shape. */}
       <button type="button" className="home-account" onClick={openSettings} aria-label="账户">
-        <img src={homeImages.topbarLeft} style={{ width: uw(24), height: '100%' }} alt="" draggable={false} />
+        <img
+          className="home-account__cap"
+          src={homeImages.topbarLeft}
+          style={{ width: ur(24), height: ur(68) }}
+          alt=""
+          draggable={false}
+        />
         <HomeHead model={model} />
         <span className="home-account__line">{user ? maskedMobile(user.mobile) : '用户登录'}</span>
         <img
+          className="home-account__cap"
           src={homeImages.topbarRight}
-          style={{ width: uw(48), height: '100%' }}
+          style={{ width: ur(48), height: ur(68) }}
           alt=""
           draggable={false}
         />

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import { uh, uw } from './screenAdapter';
+import { uh } from './screenAdapter';
 import './uiKit.css';
 
 export const AppButtonType = { Sure: 'Sure', Cancel: 'Cancel' } as const;
@@ -37,9 +37,12 @@ export function useTapGuard(onTap: () => void): () => void {
 export function AppButton({ children, onTap, type, padding, className }: AppButtonProps) {
   const tap = useTapGuard(onTap);
 
-  const style: CSSProperties = {
-    padding: `${uh(padding?.vertical ?? 8)} ${uw(padding?.horizontal ?? 26)}`,
-  };
+  // The side padding is drawn by the stylesheet, so that it can follow a card's own scale and give way in a
+  // row too narrow for it.
+  const style = {
+    paddingBlock: uh(padding?.vertical ?? 8),
+    '--app-button-side': padding?.horizontal ?? 26,
+  } as CSSProperties;
   const look = type === AppButtonType.Sure ? 'app-button--sure' : 'app-button--cancel';
   return (
     <button
