@@ -284,10 +284,12 @@ export function HomePage() {
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
+  // Until the continuation has run the device is unread, and a request made now would go out without it: the
+  // content a returning user sees at once takes no input yet.
   return (
-    <div className="page home" data-route="/">
+    <div className="page home" data-route="/" inert={!model.initialised && model.consentOnRecord}>
       <img className="home__background" src={homeBackground} alt="" draggable={false} />
-      {model.initialised ? (
+      {model.initialised || model.consentOnRecord ? (
         <HomeContent model={model} />
       ) : (
         <div className="home__loading">
