@@ -1,7 +1,7 @@
 import { AppGlobals } from '../core/AppGlobals';
 import { runAfterFirstPaint } from '../core/quietStartup';
 import { initNetworkType } from '../device/networkType';
-import { configureApiSession } from '../net/ApiClient';
+import { configureApiSession } from '../net/apiSession';
 import { listCameras } from '../platform/cameras';
 import { readPackageInfo } from '../platform/packageInfo';
 import { hideSystemBars, lockLandscape } from '../platform/systemUi';

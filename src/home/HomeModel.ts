@@ -6,10 +6,10 @@ import {
 } from '../blocks/BlockRecords';
 import { appLogger } from '../core/appLogger';
 import { overlayContext } from '../core/overlayContext';
-import { requestList } from '../net/ApiClient';
 import { isRequestError } from '../net/ApiError';
 import { HomeApi, HomeApiType } from '../net/ApiRequest';
 import { failureText } from '../net/failureText';
+import { requestList } from '../net/requests';
 import { isPlainAbsolutePath } from '../platform/devicePath';
 import { appNavigator } from '../router/AppNavigator';
 import { appState } from '../state/AppState';

@@ -155,6 +155,7 @@ const storageDialog = () => screen.queryByRole('dialog', { name: '存储空间�
 beforeAll(async () => {
   // The checks' modules load before the clock is the test's.
   await import('../settings/UpgradeCheck');
+  await import('../net/ApiClient');
   await import('../storage/defaultPolicyRecord');
 });
 
