@@ -268,13 +268,24 @@ async function slowCpu(page: Page, rate: number): Promise<CDPSession> {
   return cdp;
 }
 
-/** Throws unless the page's CPU runs about `rate` times slower than at 1x right now. */
-async function checkSlowdown(page: Page, rate: number): Promise<void> {
+class SlowdownLost extends Error {}
+
+/** The lowest slow-down a check found in this run. */
+let lowestApplied = Number.POSITIVE_INFINITY;
+
+/** Throws unless the page's CPU runs about `rate` times slower than at 1x right now; answers the rate found. */
+async function checkSlowdown(page: Page, rate: number): Promise<number> {
   if (busyLoopAt1x <= 0) throw new Error('the 1x busy loop was not timed');
-  const applied = (await busyLoopMs(page)) / busyLoopAt1x;
+  const samples: number[] = [];
+  for (let i = 0; i < 3; i++) samples.push(await busyLoopMs(page));
+  const applied = median(samples) / busyLoopAt1x;
+  lowestApplied = Math.min(lowestApplied, applied);
   if (applied < rate * SLOWDOWN_SHARE) {
-    throw new Error(`the CPU slow-down did not hold: ${applied.toFixed(1)} x where ${rate} x was asked`);
+    throw new SlowdownLost(
+      `the CPU slow-down did not hold: ${applied.toFixed(1)} x where ${rate} x was asked`,
+    );
   }
+  return applied;
 }
 
 // ---- the marks, recorded without touching the page while it starts
@@ -489,10 +500,16 @@ async function main(): Promise<void> {
     for (let i = 0; i <= LOADS; i++) {
       const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
       for (const kind of order) {
-        const at =
+        const load = () =>
           kind === 'app'
-            ? await freshLoad(`${origin}/`, returningUserRecords(iv), true)
-            : await freshLoad(`${origin}/bare/`, returningUserRecords(iv), false);
+            ? freshLoad(`${origin}/`, returningUserRecords(iv), true)
+            : freshLoad(`${origin}/bare/`, returningUserRecords(iv), false);
+        // A load whose slow-down was found lost is done once more; twice lost, the figure is not measured.
+        const at = await load().catch((e: unknown) => {
+          if (!(e instanceof SlowdownLost)) throw e;
+          console.log(`bench: ${e.message} in a ${kind} load: it is done again`);
+          return load();
+        });
         if (i > 0) (kind === 'app' ? app : bare).push(at);
       }
     }
@@ -501,7 +518,7 @@ async function main(): Promise<void> {
     const ratio = a / b;
     record({
       name: 'start-up (home-ready, 4x CPU)',
-      value: `${ms(a)} vs bare ${ms(b)} = ${ratio.toFixed(2)} x (median of ${LOADS} each)`,
+      value: `${ms(a)} vs bare ${ms(b)} = ${ratio.toFixed(2)} x (median of ${LOADS} each; slow-down checked after each load, lowest ${lowestApplied.toFixed(1)} x)`,
       goal: '<= 1.5 x the bare page',
       met: ratio <= 1.5,
     });
