@@ -28,6 +28,10 @@ describe('runAfterFirstPaint', () => {
     expect(work).not.toHaveBeenCalled();
     frame(0);
     await vi.advanceTimersByTimeAsync(0);
+    // The first frame may come before the render: the steps wait for the one after it.
+    expect(work).not.toHaveBeenCalled();
+    frame(16);
+    await vi.advanceTimersByTimeAsync(0);
     expect(work).toHaveBeenCalledTimes(1);
     expect(done).toBe(false);
     finish();

@@ -5,16 +5,21 @@ const NO_FRAME_MS = 200;
 
 let steps: Promise<void> = Promise.resolve();
 
-/** Resolves once the first frame has been painted, or after a while when no frame comes. */
-function afterFirstPaint(): Promise<void> {
+/**
+ * Resolves once the frame after the first render has been painted, or after a while when no frame comes. Two
+ * frames: the first may come before the render's task has run; the timer inside the second runs once that frame
+ * has been painted.
+ */
+export function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, NO_FRAME_MS);
-    // The timer inside the frame's callback runs once that frame has been painted.
     requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(timer);
+          resolve();
+        }, 0),
+      ),
     );
   });
 }

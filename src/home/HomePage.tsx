@@ -7,6 +7,7 @@ import type { ScanEvent } from '../blocks/ScanEvent';
 import { appLogger } from '../core/appLogger';
 import { useNotifier } from '../core/ChangeNotifier';
 import { buildSettings } from '../core/EnvironmentConfig';
+import { afterFirstPaint } from '../core/quietStartup';
 import { SharedAttempt } from '../core/SharedAttempt';
 import { launchUrlExternally } from '../platform/urlLauncher';
 import { appNavigator } from '../router/AppNavigator';
@@ -268,8 +269,8 @@ export function HomePage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // The checks' code loads while the page shows, and is there by the time they start.
-    const checks = import('./startupChecks');
+    // The checks' code loads once the page has been painted, and is there by the time they start.
+    const checks = afterFirstPaint().then(() => import('./startupChecks'));
     const timer = setTimeout(() => {
       checks.then(
         (m) => m.runStartupDecision(model),
