@@ -270,7 +270,7 @@ async function slowCpu(page: Page, rate: number): Promise<CDPSession> {
 
 class SlowdownLost extends Error {}
 
-/** The lowest slow-down a check found in this run. */
+/** The lowest slow-down of the checks passed in this run. */
 let lowestApplied = Number.POSITIVE_INFINITY;
 
 /** Throws unless the page's CPU runs about `rate` times slower than at 1x right now; answers the rate found. */
@@ -279,12 +279,12 @@ async function checkSlowdown(page: Page, rate: number): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < 3; i++) samples.push(await busyLoopMs(page));
   const applied = median(samples) / busyLoopAt1x;
-  lowestApplied = Math.min(lowestApplied, applied);
   if (applied < rate * SLOWDOWN_SHARE) {
     throw new SlowdownLost(
       `the CPU slow-down did not hold: ${applied.toFixed(1)} x where ${rate} x was asked`,
     );
   }
+  lowestApplied = Math.min(lowestApplied, applied);
   return applied;
 }
 
@@ -633,9 +633,19 @@ async function main(): Promise<void> {
       'heap within 2 %; counts flat',
       async () => {
         const cdp = await context.newCDPSession(page);
+        // A page that has just gone (its web view's documents among them) takes more than one collection to be
+        // freed: collect until the counts stop falling, so that both readings are of a settled heap.
+        const settle = async () => {
+          let last = Number.POSITIVE_INFINITY;
+          for (let i = 0; i < 6; i++) {
+            await cdp.send('HeapProfiler.collectGarbage');
+            const c = await cdp.send('Memory.getDOMCounters');
+            if (c.nodes >= last) break;
+            last = c.nodes;
+          }
+        };
         const heap = async () => {
-          await cdp.send('HeapProfiler.collectGarbage');
-          await cdp.send('HeapProfiler.collectGarbage');
+          await settle();
           return (await cdp.send('Runtime.getHeapUsage')).usedSize;
         };
         const dom = async () => {
