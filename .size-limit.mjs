@@ -9,7 +9,7 @@ const { js, css } = startupFiles(dir);
 const inDist = (files) => files.map((file) => `${dir}/${file}`.replace(/[*?[\]{}()!]/g, '\\$&'));
 
 export default [
-  { name: 'start-up JavaScript', path: inDist(js), gzip: true, limit: '132 kB' },
+  { name: 'start-up JavaScript', path: inDist(js), gzip: true, limit: '110 kB' },
   { name: 'start-up CSS', path: inDist(css), gzip: true, limit: '20 kB' },
   // A start-up without CSS has nothing to measure, and size-limit fails on an empty file list.
 ].filter((check) => check.path.length > 0);

@@ -8,16 +8,13 @@ import { devServerPort, servicesOrigin } from './scripts/ports.mjs';
 // Paths of the stand-in web pages that the web view shows from the app's own origin.
 const proxiedPagePrefixes = ['/player', '/privacy', '/mobile'];
 
-// What every start waits for but finds late, in the order it needs them: the web plug-ins' implementations that
-// the start-up awaits (Capacitor loads each on its first call), the collection card's picture (the home page's
-// largest paint, otherwise requested only once the home row renders), then what the home row waits for: the
-// start-up checks and the device plug-in. Asked for with the page, they arrive together instead of one after
-// another. Only these: on a slow link every further request queues in front of the ones that count.
+// What the first paint waits for but finds late: the web store plug-in's implementation that the store's open
+// awaits (Capacitor loads it on its first call), then the collection card's picture (the home page's largest
+// paint, otherwise requested only once the home row renders). Only these: what runs after the first paint loads
+// then, and every further preload queues in front of the ones that count.
 const startupFiles: readonly RegExp[] = [
-  /\/@capacitor\/(preferences|network|filesystem)\/dist\/esm\/web\.js$/,
+  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /^src\/assets\/images\/img_homepage_card_collection\.svg$/,
-  /\/src\/home\/startupChecks\.ts$/,
-  /\/@capacitor\/device\/dist\/esm\/web\.js$/,
 ];
 
 /** Preload links in the built page for the start-up's late-found files (build only: dev serves sources). */
@@ -62,13 +59,46 @@ function startupPreloads(): Plugin {
   };
 }
 
+/**
+ * The entry's style sheet (a few kB) goes into the page itself, so that the first paint does not wait for one more
+ * file. The file stays in the build for the manifest and the size check.
+ */
+function inlineEntryCss(): Plugin {
+  let base = '/';
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        let out = html;
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+          const href = (base + file.fileName).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+          const css = String(file.source).replaceAll('</style', '<\\/style');
+          out = out.replace(
+            new RegExp(`<link rel="stylesheet"[^>]*href="${href}"[^>]*>`),
+            () => `<style>${css}</style>`,
+          );
+        }
+        return out;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const proxy = Object.fromEntries(
     proxiedPagePrefixes.map((prefix) => [prefix, { target: servicesOrigin, changeOrigin: false }]),
   );
   return {
-    plugins: [react(), checkBuildSettings(), startupPreloads(), androidBuildRecord()],
+    plugins: [react(), checkBuildSettings(), startupPreloads(), inlineEntryCss(), androidBuildRecord()],
     // A test run's dev server keeps its dependency cache apart from the one `npm start` uses.
     cacheDir: env.DEV_CACHE_DIR || undefined,
     define: {

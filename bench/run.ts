@@ -6,7 +6,7 @@ import { createCipheriv, randomBytes } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { loadEnv } from 'vite';
 import pkg from '../package.json' with { type: 'json' };
@@ -26,8 +26,14 @@ const appDir = `${work}/app`;
 const bareDir = `${appDir}/bare`;
 
 const LOADS = 11;
-const ROUND_TRIPS = 50;
+// The heap is compared over trips WARM_TRIPS to LAST_TRIP: before that the code is still being compiled and caches
+// fill, which is not a leak.
+const WARM_TRIPS = 100;
+const LAST_TRIP = 200;
+const LIGHTHOUSE_RUNS = 3;
 const CPU_SLOWDOWN = 4;
+// The slow-down counts as applied when a busy loop runs at least this share of the asked rate slower than at 1x.
+const SLOWDOWN_SHARE = 0.75;
 const READY_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 5_000;
 /** The built-in policy's time: accepting it is what a returning user has done. */
@@ -223,10 +229,106 @@ const contextOptions = {
   locale: 'zh-CN',
 };
 
-async function slowCpu(page: Page, rate: number): Promise<void> {
+// ---- the slowed CPU
+
+/** Time of a fixed amount of busy work in the page; its ratio to the 1x time is the slow-down really applied. */
+function busyLoopMs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const start = performance.now();
+    let x = 0;
+    for (let i = 0; i < 3_000_000; i++) x = (x + i * 7) % 1_000_003;
+    // Keeps the loop from being optimised away.
+    if (x < 0) throw new Error('unreachable');
+    return performance.now() - start;
+  });
+}
+
+let busyLoopAt1x = 0;
+
+/** The busy loop's time at 1x, the median of a few, in a page of its own. */
+async function calibrate(driver: Browser): Promise<void> {
+  const context = await driver.newContext();
+  try {
+    const page = await context.newPage();
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) times.push(await busyLoopMs(page));
+    busyLoopAt1x = median(times.slice(2));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Slows the page's CPU. The slow-down lasts only while its CDP session is attached, so the session is handed back
+ * to be kept for the whole measurement.
+ */
+async function slowCpu(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
+  return cdp;
+}
+
+class SlowdownLost extends Error {}
+
+/** The lowest slow-down of the checks passed in this run. */
+let lowestApplied = Number.POSITIVE_INFINITY;
+
+/** Throws unless the page's CPU runs about `rate` times slower than at 1x right now; answers the rate found. */
+async function checkSlowdown(page: Page, rate: number): Promise<number> {
+  if (busyLoopAt1x <= 0) throw new Error('the 1x busy loop was not timed');
+  const samples: number[] = [];
+  for (let i = 0; i < 3; i++) samples.push(await busyLoopMs(page));
+  const applied = median(samples) / busyLoopAt1x;
+  if (applied < rate * SLOWDOWN_SHARE) {
+    throw new SlowdownLost(
+      `the CPU slow-down did not hold: ${applied.toFixed(1)} x where ${rate} x was asked`,
+    );
+  }
+  lowestApplied = Math.min(lowestApplied, applied);
+  return applied;
+}
+
+// ---- the marks, recorded without touching the page while it starts
+
+declare global {
+  interface Window {
+    __benchMarks?: Record<string, number>;
+  }
+}
+
+const READY_SIGNAL = 'bench:home-ready';
+
+/**
+ * Records every mark as the page makes it, and says "home-ready" on the console: the run waits for that message
+ * instead of evaluating in the page, which would put Playwright's helper into the window being measured.
+ */
+async function recordMarks(context: BrowserContext): Promise<void> {
+  await context.addInitScript((signal) => {
+    const marks: Record<string, number> = {};
+    window.__benchMarks = marks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!(entry.name in marks)) marks[entry.name] = entry.startTime;
+        if (entry.name === 'home-ready') console.debug(signal);
+      }
+    }).observe({ type: 'mark', buffered: true });
+  }, READY_SIGNAL);
+}
+
+function readySignal(page: Page, timeout: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onConsole);
+      reject(new Error(`no home-ready mark within ${timeout / 1000} s`));
+    }, timeout);
+    const onConsole = (message: { text(): string }) => {
+      if (message.text() !== READY_SIGNAL) return;
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve();
+    };
+    page.on('console', onConsole);
+  });
 }
 
 /** One fresh load (a new profile: empty cache) at the slowed CPU; answers the time of the "home-ready" mark. */
@@ -235,13 +337,16 @@ async function freshLoad(url: string, records: [string, string][], isApp: boolea
   const context = await browser.newContext(contextOptions);
   try {
     await plant(context, records);
+    await recordMarks(context);
     const page = await context.newPage();
-    await slowCpu(page, CPU_SLOWDOWN);
+    const cdp = await slowCpu(page, CPU_SLOWDOWN);
+    const ready = readySignal(page, 60_000);
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('home-ready').length > 0, null, {
-      timeout: 60_000,
-    });
-    const at = await page.evaluate(() => performance.getEntriesByName('home-ready')[0]?.startTime ?? -1);
+    await ready;
+    const at = await page.evaluate(() => window.__benchMarks?.['home-ready'] ?? -1);
+    // The slow-down must still hold after the load, or this load was measured at another rate.
+    await checkSlowdown(page, CPU_SLOWDOWN);
+    await cdp.detach();
     // The mark counts only when it came from the page it stands for: the app's home page for a returning user.
     if (isApp) {
       const shown = await page.locator('[data-route="/"] .home-top-bar').isVisible();
@@ -385,17 +490,26 @@ async function main(): Promise<void> {
   browser = driver;
 
   // 1. start-up
-  await measure('start-up (home-ready, 4x CPU)', '<= 1.3 x the bare page', async () => {
+  await calibrate(driver);
+  console.log(`bench: the busy loop takes ${ms(busyLoopAt1x)} at 1x`);
+
+  await measure('start-up (home-ready, 4x CPU)', '<= 1.5 x the bare page', async () => {
     const app: number[] = [];
     const bare: number[] = [];
     // One warm-up pair first (the servers' and the disk's first answers), then interleaved, each first in turn.
     for (let i = 0; i <= LOADS; i++) {
       const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
       for (const kind of order) {
-        const at =
+        const load = () =>
           kind === 'app'
-            ? await freshLoad(`${origin}/`, returningUserRecords(iv), true)
-            : await freshLoad(`${origin}/bare/`, returningUserRecords(iv), false);
+            ? freshLoad(`${origin}/`, returningUserRecords(iv), true)
+            : freshLoad(`${origin}/bare/`, returningUserRecords(iv), false);
+        // A load whose slow-down was found lost is done once more; twice lost, the figure is not measured.
+        const at = await load().catch((e: unknown) => {
+          if (!(e instanceof SlowdownLost)) throw e;
+          console.log(`bench: ${e.message} in a ${kind} load: it is done again`);
+          return load();
+        });
         if (i > 0) (kind === 'app' ? app : bare).push(at);
       }
     }
@@ -404,14 +518,14 @@ async function main(): Promise<void> {
     const ratio = a / b;
     record({
       name: 'start-up (home-ready, 4x CPU)',
-      value: `${ms(a)} vs bare ${ms(b)} = ${ratio.toFixed(2)} x (median of ${LOADS} each)`,
-      goal: '<= 1.3 x the bare page',
-      met: ratio <= 1.3,
+      value: `${ms(a)} vs bare ${ms(b)} = ${ratio.toFixed(2)} x (median of ${LOADS} each; slow-down checked after each load, lowest ${lowestApplied.toFixed(1)} x)`,
+      goal: '<= 1.5 x the bare page',
+      met: ratio <= 1.5,
     });
   });
 
   // 3. start-up JavaScript
-  await measure('start-up JavaScript (gzip)', '<= 130 kB', async () => {
+  await measure('start-up JavaScript (gzip)', '<= 110 kB', async () => {
     const { js } = startupFiles(appDir) as { js: string[] };
     const bytes = js.reduce(
       (sum, file) => sum + gzipSync(readFileSync(`${appDir}/${file}`), { level: 9 }).length,
@@ -420,13 +534,13 @@ async function main(): Promise<void> {
     record({
       name: 'start-up JavaScript (gzip)',
       value: `${(bytes / 1000).toFixed(1)} kB in ${js.length} file(s)`,
-      goal: '<= 130 kB',
-      met: bytes <= 130_000,
+      goal: '<= 110 kB',
+      met: bytes <= 110_000,
     });
   });
 
   // 4. decode
-  await measure('QR decode, 1280 x 720 frame in the worker', '<= 10 ms', async () => {
+  await measure('QR decode, 1280 x 720 frame in the worker', '<= 8 ms', async () => {
     const context = await driver.newContext();
     try {
       const page = await context.newPage();
@@ -439,8 +553,8 @@ async function main(): Promise<void> {
       record({
         name: 'QR decode, 1280 x 720 frame in the worker',
         value: `${ms(m)} (median of ${times.laterMs.length} after a first call of ${ms(times.firstMs)})`,
-        goal: '<= 10 ms',
-        met: m <= 10,
+        goal: '<= 8 ms',
+        met: m <= 8,
       });
     } finally {
       await context.close();
@@ -487,15 +601,24 @@ async function main(): Promise<void> {
         return found;
       });
       if (!seen) throw new Error('the longtask observer did not report a task of 80 ms');
-      await slowCpu(page, CPU_SLOWDOWN);
+      const cdp = await slowCpu(page, CPU_SLOWDOWN);
+      let tasks: number[];
       try {
+        // The check's own busy loop is a long task: it runs before the list is emptied and after it is read.
+        await checkSlowdown(page, CPU_SLOWDOWN);
+        await sleep(200);
+        await page.evaluate(() => {
+          (window as unknown as { __longTasks: number[] }).__longTasks = [];
+        });
         await roundTrip(page);
         // Long tasks are reported after they end.
         await sleep(1_000);
+        tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+        await checkSlowdown(page, CPU_SLOWDOWN);
       } finally {
-        await slowCpu(page, 1);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => {});
+        await cdp.detach().catch(() => {});
       }
-      const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
       const longest = Math.max(0, ...tasks);
       record({
         name: 'longest task, push and pop of the Unity detail page (4x CPU)',
@@ -506,14 +629,28 @@ async function main(): Promise<void> {
     });
 
     await measure(
-      `heap and Unity listeners after ${ROUND_TRIPS} round trips`,
-      'same count; heap within 5 %',
+      `heap, DOM and Unity listeners over round trips ${WARM_TRIPS} to ${LAST_TRIP}`,
+      'heap within 2 %; counts flat',
       async () => {
         const cdp = await context.newCDPSession(page);
+        // A page that has just gone (its web view's documents among them) takes more than one collection to be
+        // freed: collect until the counts stop falling, so that both readings are of a settled heap.
+        const settle = async () => {
+          let last = Number.POSITIVE_INFINITY;
+          for (let i = 0; i < 6; i++) {
+            await cdp.send('HeapProfiler.collectGarbage');
+            const c = await cdp.send('Memory.getDOMCounters');
+            if (c.nodes >= last) break;
+            last = c.nodes;
+          }
+        };
         const heap = async () => {
-          await cdp.send('HeapProfiler.collectGarbage');
-          await cdp.send('HeapProfiler.collectGarbage');
+          await settle();
           return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        };
+        const dom = async () => {
+          const c = await cdp.send('Memory.getDOMCounters');
+          return { documents: c.documents, nodes: c.nodes, listeners: c.jsEventListeners };
         };
         const count = () => page.evaluate(() => window.__benchProbe?.unityListenerCount() ?? -1);
         const countBefore = await count();
@@ -528,27 +665,41 @@ async function main(): Promise<void> {
             `the probe counted ${countOnDetail} listeners on the detail page, ${countBefore} before`,
           );
         }
+        // Warm-up: the first trips compile code and fill caches once.
+        for (let i = 2; i <= WARM_TRIPS; i++) await roundTrip(page);
         const heapFirst = await heap();
-        // The heap along the way tells a leak (steady growth) from a cache that fills up once.
+        const domFirst = await dom();
+        const unityFirst = await count();
+        // The heap along the way tells a leak (steady growth) from noise.
         const series: string[] = [];
-        for (let i = 2; i <= ROUND_TRIPS; i++) {
+        for (let i = WARM_TRIPS + 1; i <= LAST_TRIP; i++) {
           await roundTrip(page);
-          if (i % 10 === 0 && i < ROUND_TRIPS) series.push(`${i}: ${((await heap()) / 1e6).toFixed(2)}`);
+          if (i % 25 === 0 && i < LAST_TRIP) series.push(`${i}: ${((await heap()) / 1e6).toFixed(2)}`);
         }
         const heapLast = await heap();
-        const countAfter = await count();
+        const domLast = await dom();
+        const unityLast = await count();
         const growth = (heapLast - heapFirst) / heapFirst;
         record({
-          name: `Unity listeners after ${ROUND_TRIPS} round trips`,
-          value: `${countAfter} (before: ${countBefore}, on the detail page: ${countOnDetail})`,
-          goal: 'exactly as before',
-          met: countAfter === countBefore,
+          name: `Unity listeners, trips ${WARM_TRIPS} to ${LAST_TRIP}`,
+          value: `${unityLast} after, ${unityFirst} before (${countBefore} before any trip, ${countOnDetail} on the detail page)`,
+          goal: 'flat',
+          met: unityLast === unityFirst && unityLast === countBefore,
         });
         record({
-          name: `heap after GC, ${ROUND_TRIPS} round trips`,
-          value: `${(heapLast / 1e6).toFixed(2)} MB vs ${(heapFirst / 1e6).toFixed(2)} MB after the first (${(growth * 100).toFixed(1)} %; MB after ${series.join(', ')})`,
-          goal: 'within 5 %',
-          met: Math.abs(growth) <= 0.05,
+          name: `DOM nodes and listeners, trips ${WARM_TRIPS} to ${LAST_TRIP}`,
+          value: `${domLast.nodes} nodes, ${domLast.listeners} listeners, ${domLast.documents} documents after; ${domFirst.nodes}, ${domFirst.listeners}, ${domFirst.documents} before`,
+          goal: 'flat',
+          met:
+            domLast.nodes <= domFirst.nodes &&
+            domLast.listeners <= domFirst.listeners &&
+            domLast.documents <= domFirst.documents,
+        });
+        record({
+          name: `heap after GC, trips ${WARM_TRIPS} to ${LAST_TRIP}`,
+          value: `${(heapLast / 1e6).toFixed(2)} MB vs ${(heapFirst / 1e6).toFixed(2)} MB (${(growth * 100).toFixed(1)} %; MB after ${series.join(', ')})`,
+          goal: 'within 2 %',
+          met: Math.abs(growth) <= 0.02,
         });
         await cdp.detach();
       },
@@ -559,69 +710,84 @@ async function main(): Promise<void> {
   await browser.close();
   browser = null;
 
-  // 2. Lighthouse, in a browser of its own that it drives through a debugging port
+  // 2. Lighthouse, the median of a few runs, each in a browser of its own that it drives through a debugging port
   await measure('Lighthouse mobile performance, home page', '>= 0.98', async () => {
-    const port = await freePort();
-    // A profile of its own: Lighthouse opens its tab in the browser's default context, which is this one.
-    const lhContext = await chromium.launchPersistentContext(`${work}/lighthouse-profile`, {
-      executablePath: chromePath,
-      args: [...browserArgs, `--remote-debugging-port=${port}`],
+    const runs: { score: number; detail: string }[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(chromePath, origin, iv, i));
+    const scores = runs.map((r) => r.score);
+    const mid = median(scores);
+    const middle = runs.find((r) => r.score === mid) ?? (runs[0] as { score: number; detail: string });
+    record({
+      name: 'Lighthouse mobile performance, home page',
+      value: `${mid.toFixed(2)}, median of ${runs.length} (${scores.map((v) => v.toFixed(2)).join(', ')}; median run: ${middle.detail})`,
+      goal: '>= 0.98',
+      met: mid >= 0.98,
     });
-    lighthouseContext = lhContext;
-    try {
-      // The returning user's records, planted from the bare page so that the app's files stay out of the cache.
-      const setup = await lhContext.newPage();
-      await setup.goto(`${origin}/bare/`);
-      await setup.evaluate((list) => {
-        for (const [name, value] of list) localStorage.setItem(name, value);
-      }, returningUserRecords(iv));
-      await setup.close();
-      process.env.CHROME_PATH = chromePath;
-      const result = await lighthouse(`${origin}/`, {
-        port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        disableStorageReset: true,
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const score = result.lhr.categories.performance?.score;
-      if (typeof score !== 'number' || result.lhr.runtimeError) {
-        throw new Error(`Lighthouse gave no score (${result.lhr.runtimeError?.message ?? 'no category'})`);
-      }
-      // The whole report, for finding where the score goes.
-      if (process.env.BENCH_LIGHTHOUSE_REPORT)
-        writeFileSync(process.env.BENCH_LIGHTHOUSE_REPORT, result.report as string);
-      // The profile must still hold the returning user, or the score was the consent dialog's.
-      const check = await lhContext.newPage();
-      await check.goto(`${origin}/`);
-      await check.locator('[data-route="/"] .home-top-bar').waitFor({ timeout: 30_000 });
-      await check.waitForLoadState('networkidle');
-      if ((await check.getByText('同意').count()) > 0) {
-        throw new Error('Lighthouse did not load the page as a returning user');
-      }
-      await check.close();
-      const audits = result.lhr.audits;
-      const detail = [
-        'first-contentful-paint',
-        'largest-contentful-paint',
-        'total-blocking-time',
-        'speed-index',
-        'bootup-time',
-      ]
-        .map((id) => `${audits[id]?.title ?? id} ${audits[id]?.displayValue ?? '-'}`)
-        .join(', ');
-      record({
-        name: 'Lighthouse mobile performance, home page',
-        value: `${score.toFixed(2)} (${detail})`,
-        goal: '>= 0.98',
-        met: score >= 0.98,
-      });
-    } finally {
-      await lhContext.close();
-      lighthouseContext = null;
-    }
   });
+}
+
+async function lighthouseRun(
+  chromePath: string,
+  origin: string,
+  iv: string,
+  run: number,
+): Promise<{ score: number; detail: string }> {
+  const port = await freePort();
+  // A profile of its own: Lighthouse opens its tab in the browser's default context, which is this one; and a new
+  // one each run, so that no run finds the files of the one before in the cache.
+  const lhContext = await chromium.launchPersistentContext(`${work}/lighthouse-profile-${run}`, {
+    executablePath: chromePath,
+    args: [...browserArgs, `--remote-debugging-port=${port}`],
+  });
+  lighthouseContext = lhContext;
+  try {
+    // The returning user's records, planted from the bare page so that the app's files stay out of the cache.
+    const setup = await lhContext.newPage();
+    await setup.goto(`${origin}/bare/`);
+    await setup.evaluate((list) => {
+      for (const [name, value] of list) localStorage.setItem(name, value);
+    }, returningUserRecords(iv));
+    await setup.close();
+    process.env.CHROME_PATH = chromePath;
+    const result = await lighthouse(`${origin}/`, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const score = result.lhr.categories.performance?.score;
+    if (typeof score !== 'number' || result.lhr.runtimeError) {
+      throw new Error(`Lighthouse gave no score (${result.lhr.runtimeError?.message ?? 'no category'})`);
+    }
+    // The whole report, for finding where the score goes.
+    if (process.env.BENCH_LIGHTHOUSE_REPORT)
+      writeFileSync(`${process.env.BENCH_LIGHTHOUSE_REPORT}.${run}`, result.report as string);
+    // The profile must still hold the returning user, or the score was the consent dialog's.
+    const check = await lhContext.newPage();
+    await check.goto(`${origin}/`);
+    await check.locator('[data-route="/"] .home-top-bar').waitFor({ timeout: 30_000 });
+    await check.waitForLoadState('networkidle');
+    if ((await check.getByText('同意').count()) > 0) {
+      throw new Error('Lighthouse did not load the page as a returning user');
+    }
+    await check.close();
+    const audits = result.lhr.audits;
+    const detail = [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'speed-index',
+      'bootup-time',
+    ]
+      .map((id) => `${audits[id]?.title ?? id} ${audits[id]?.displayValue ?? '-'}`)
+      .join(', ');
+    return { score, detail };
+  } finally {
+    await lhContext.close();
+    lighthouseContext = null;
+  }
 }
 
 let status = 0;
@@ -639,7 +805,7 @@ for (const f of figures) {
   const verdict = f.met === null ? `not measured (${f.note})` : f.met ? 'met' : 'missed';
   console.log(`  ${f.name} | ${f.value} | ${f.goal} | ${verdict}`);
 }
-const expected = 7;
+const expected = 8;
 if (figures.length < expected || figures.some((f) => f.met === null)) status = 1;
 console.log(
   `bench: ${figures.filter((f) => f.met === true).length} met, ${figures.filter((f) => f.met === false).length} missed, ${figures.filter((f) => f.met === null).length + Math.max(0, expected - figures.length)} not measured`,

@@ -1,6 +1,7 @@
 import { buildSettings } from '../core/EnvironmentConfig';
-import { type ApiClient, apiClient } from '../net/ApiClient';
+import type { ApiClient } from '../net/ApiClient';
 import { PassportApi, PassportApiType } from '../net/ApiRequest';
+import { loadApiClient } from '../net/requests';
 import { CredentialsStore, TokenKeeper } from './CredentialsStore';
 import { credentialsFromJson, type OAuthCredentials } from './OAuthCredentials';
 import { Gender, type UserInfo, userInfoFromJson } from './UserInfo';
@@ -49,7 +50,8 @@ export function initBuildTestUser(): UserInfo {
 export class AccountManager {
   tokenKeeper: TokenKeeper | null = null;
 
-  constructor(private readonly client: () => ApiClient = apiClient) {}
+  // The client's code loads with the first request.
+  constructor(private readonly client: () => ApiClient | Promise<ApiClient> = loadApiClient) {}
 
   /** Start-up: reads the stored credentials. */
   async initTokenKeeper(): Promise<void> {
@@ -69,7 +71,7 @@ export class AccountManager {
   async requestCodeLogin(phone: string, code: string): Promise<OAuthCredentials> {
     if (isBuildTestLogin(phone, code)) return buildTestCredentials();
     const request = new PassportApi(PassportApiType.login, { fullmobile: `86-${phone}`, code });
-    return this.client().requestJson(request, (json) => credentialsFromJson(json));
+    return (await this.client()).requestJson(request, (json) => credentialsFromJson(json));
   }
 
   /**
@@ -77,29 +79,30 @@ export class AccountManager {
    * so a local sign-out that follows cannot strip them.
    */
   requestLogout(ended: OAuthCredentials | null = this.credentials): Promise<void> {
-    return this.client()
-      .sendRequest(PassportApi.logout(ended))
+    const request = PassportApi.logout(ended);
+    return Promise.resolve(this.client())
+      .then((client) => client.sendRequest(request))
       .then(() => undefined);
   }
 
   async requestMobileCode(phone: string, action: SendMobileCodeAction): Promise<void> {
-    await this.client().sendRequest(
+    await (await this.client()).sendRequest(
       new PassportApi(PassportApiType.code, { fullmobile: `86-${phone}`, action }),
     );
   }
 
-  fetchUserInfo(): Promise<UserInfo> {
-    return this.client().requestJson(new PassportApi(PassportApiType.info), userInfoFromJson);
+  async fetchUserInfo(): Promise<UserInfo> {
+    return (await this.client()).requestJson(new PassportApi(PassportApiType.info), userInfoFromJson);
   }
 
-  requestTokenRefresh(from: OAuthCredentials): Promise<OAuthCredentials> {
+  async requestTokenRefresh(from: OAuthCredentials): Promise<OAuthCredentials> {
     const request = new PassportApi(PassportApiType.refresh, { refresh_token: from.refreshToken });
-    return this.client().requestJson(request, (json) => credentialsFromJson(json));
+    return (await this.client()).requestJson(request, (json) => credentialsFromJson(json));
   }
 
-  requestOneClickSignIn(carrierToken: string): Promise<OAuthCredentials> {
+  async requestOneClickSignIn(carrierToken: string): Promise<OAuthCredentials> {
     const request = new PassportApi(PassportApiType.signInOneClick, { access_token: carrierToken });
-    return this.client().requestJson(request, (json) => credentialsFromJson(json));
+    return (await this.client()).requestJson(request, (json) => credentialsFromJson(json));
   }
 
   async requestCancellation(
@@ -108,13 +111,13 @@ export class AccountManager {
     reason: string,
     remarks: string,
   ): Promise<void> {
-    await this.client().sendRequest(
+    await (await this.client()).sendRequest(
       new PassportApi(PassportApiType.cancellation, { fullmobile, code, reason, remarks }),
     );
   }
 
-  requestNicknameChange(nickname: string): Promise<UserInfo> {
-    return this.client().requestJson(
+  async requestNicknameChange(nickname: string): Promise<UserInfo> {
+    return (await this.client()).requestJson(
       new PassportApi(PassportApiType.nickname, { nickname }),
       userInfoFromJson,
     );

@@ -6,12 +6,13 @@ import {
 } from '../blocks/BlockRecords';
 import { appLogger } from '../core/appLogger';
 import { overlayContext } from '../core/overlayContext';
-import { requestList } from '../net/ApiClient';
 import { isRequestError } from '../net/ApiError';
 import { HomeApi, HomeApiType } from '../net/ApiRequest';
 import { failureText } from '../net/failureText';
+import { requestList } from '../net/requests';
 import { isPlainAbsolutePath } from '../platform/devicePath';
 import { appNavigator } from '../router/AppNavigator';
+import { appState } from '../state/AppState';
 import { showToast } from '../ui/toast';
 import { UnityToNativeDoneType } from '../unity/UnityCommand';
 import { UnityPageModel } from '../unity/UnityPageModel';
@@ -23,6 +24,11 @@ function initialRow(): BlockCategory[] {
     localCategory(HomeTamsCategoryType.mine),
     localCategory(HomeTamsCategoryType.space),
   ];
+}
+
+function consentOnRecord(): boolean {
+  const state = appState();
+  return !state.isWalkthroughPending() && !state.isPolicyUpdatePending() && !state.isBrowsingMode();
 }
 
 /** The targets of the walk-through: the login head, the scan button, the collection card. */
@@ -66,6 +72,12 @@ export class HomeModel extends UnityPageModel {
     }
     this.notifyListeners();
   }
+
+  /**
+   * A returning user whose consent is on record: the content shows at once, before the start-up continuation has
+   * run. Read once, when the page is made; the store has been restored by then.
+   */
+  readonly consentOnRecord = consentOnRecord();
 
   markAppInitialised(): void {
     this.initialised = true;

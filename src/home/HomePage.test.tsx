@@ -11,6 +11,8 @@ import { AppNavigator } from '../router/AppNavigator';
 import { AppRouter } from '../router/AppRouter';
 import { RouteStackView } from '../router/RouteStackView';
 import { type AppState, resetAppStateForTests } from '../state/AppState';
+import { prefKeys } from '../storage/prefKeys';
+import { setSecurePref } from '../storage/SecurePrefs';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { plainRoutePages } from '../testing/plainRoutePages';
 import type { HomeModel } from './HomeModel';
@@ -225,6 +227,49 @@ describe('before the start-up has run', () => {
     act(() => model.markAppInitialised());
     expect(topBar()).not.toBeNull();
     expect(screen.queryByText('初始化中...')).toBeNull();
+  });
+});
+
+describe('a returning user', () => {
+  const homePage = () => document.querySelector<HTMLElement>('[data-route="/"]');
+
+  async function returning(over: { policyDate?: number; browsing?: boolean } = {}) {
+    await state.saveWalkThrough({ version: '2.4.0', isWalkThrough: false });
+    await state.savePolicyDate(over.policyDate ?? Math.max(1, state.policyRecord.updated));
+    if (over.browsing) await setSecurePref(prefKeys.browsingMode, true);
+  }
+
+  it('with the consent on record sees the content at once, taking no input until the start-up has run', async () => {
+    await returning();
+    const router = new AppRouter();
+    router.initRoutes({ pageFor: () => () => <HomePage />, unknownPage: plainRoutePages.unknownPage });
+    render(<RouteStackView router={router} navigator={new AppNavigator()} />);
+    await flush();
+    expect(topBar()).not.toBeNull();
+    expect(screen.queryByText('初始化中...')).toBeNull();
+    expect(homePage()?.hasAttribute('inert')).toBe(true);
+    // The decision and its checks still start 100 ms after the page shows.
+    await advance(99);
+    expect(runStartupDecision).not.toHaveBeenCalled();
+    await advance(1);
+    expect(runStartupDecision).toHaveBeenCalledTimes(1);
+    const model = vi.mocked(runStartupDecision).mock.calls[0]?.[0] as HomeModel;
+    act(() => model.markAppInitialised());
+    expect(homePage()?.hasAttribute('inert')).toBe(false);
+    await tap(button('扫一扫'));
+    expect(ui.pushed.map(([name]) => name)).toEqual(['/login']);
+  });
+
+  it.each([
+    ['on a first start', async () => {}],
+    ['with a newer policy than the one accepted', () => returning({ policyDate: -1 })],
+    ['in browsing mode', () => returning({ browsing: true })],
+  ])('%s waits on "初始化中..." as before', async (_name, setUp) => {
+    await setUp();
+    await mountHome();
+    expect(screen.getByText('初始化中...')).not.toBeNull();
+    expect(topBar()).toBeNull();
+    expect(homePage()?.hasAttribute('inert')).toBe(false);
   });
 });
 

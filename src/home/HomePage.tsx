@@ -7,6 +7,7 @@ import type { ScanEvent } from '../blocks/ScanEvent';
 import { appLogger } from '../core/appLogger';
 import { useNotifier } from '../core/ChangeNotifier';
 import { buildSettings } from '../core/EnvironmentConfig';
+import { afterFirstPaint } from '../core/quietStartup';
 import { SharedAttempt } from '../core/SharedAttempt';
 import { launchUrlExternally } from '../platform/urlLauncher';
 import { appNavigator } from '../router/AppNavigator';
@@ -277,8 +278,8 @@ export function HomePage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // The checks' code loads while the page shows, and is there by the time they start.
-    const checks = import('./startupChecks');
+    // The checks' code loads once the page has been painted, and is there by the time they start.
+    const checks = afterFirstPaint().then(() => import('./startupChecks'));
     const timer = setTimeout(() => {
       checks.then(
         (m) => m.runStartupDecision(model),
@@ -293,10 +294,12 @@ export function HomePage() {
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
+  // Until the continuation has run the device is unread, and a request made now would go out without it: the
+  // content a returning user sees at once takes no input yet.
   return (
-    <div className="page home" data-route="/">
+    <div className="page home" data-route="/" inert={!model.initialised && model.consentOnRecord}>
       <img className="home__background" src={homeBackground} alt="" draggable={false} />
-      {model.initialised ? (
+      {model.initialised || model.consentOnRecord ? (
         <HomeContent model={model} />
       ) : (
         <div className="home__loading">

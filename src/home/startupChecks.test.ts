@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { OverlayHostView } from '../app/OverlayHostView';
 import { AppGlobals } from '../core/AppGlobals';
 import { setLogSink } from '../core/appLogger';
+import { runAfterFirstPaint } from '../core/quietStartup';
 import { ApiException, RequestError } from '../net/ApiError';
 import type { ApiRequest } from '../net/ApiRequest';
 import type { PageRoute } from '../router/PageRoute';
@@ -154,6 +155,7 @@ const storageDialog = () => screen.queryByRole('dialog', { name: '存储空间�
 beforeAll(async () => {
   // The checks' modules load before the clock is the test's.
   await import('../settings/UpgradeCheck');
+  await import('../net/ApiClient');
   await import('../storage/defaultPolicyRecord');
 });
 
@@ -208,6 +210,20 @@ function setUpAcceptedStart() {
 }
 
 describe('the decision', () => {
+  it('waits for the start-up steps run after the first paint: nothing is asked or sent before', async () => {
+    let finish = () => {};
+    runAfterFirstPaint(() => new Promise<void>((resolve) => (finish = resolve)));
+    const m = createModel();
+    const decision = track(() => runStartupDecision(m));
+    await advance(1000);
+    expect(ui.events).toEqual([]);
+    expect(ui.sent).toEqual([]);
+    finish();
+    await advance(0);
+    expect(decision.done()).toBe(true);
+    expect(ui.events[0]).toBe('consent');
+  });
+
   it.each([
     ['a fresh install', true, () => {}],
     ['an app update', true, () => (state.walkThrough = { version: '2.3.0', isWalkThrough: false })],

@@ -2,8 +2,9 @@ import { createElement } from 'react';
 import { askConsent } from '../consent/consentRoute';
 import { AppGlobals } from '../core/AppGlobals';
 import { appLogger } from '../core/appLogger';
-import { requestJson, sendRequest } from '../net/ApiClient';
+import { quietStartupSteps } from '../core/quietStartup';
 import { HomeApi, HomeApiType } from '../net/ApiRequest';
+import { requestJson, sendRequest } from '../net/requests';
 import { readFreeDiskSpace } from '../platform/storageSpace';
 import { appState } from '../state/AppState';
 import { initAfterConsent } from '../state/oneClickLogin';
@@ -49,6 +50,8 @@ export async function showConsentDialog(model: HomeModel): Promise<void> {
 
 /** The decision that runs 100 ms after the home page first shows. */
 export async function runStartupDecision(model: HomeModel): Promise<void> {
+  // The network kind goes with every request, and Unity's handler must be there before a page can host it.
+  await quietStartupSteps();
   const state = appState();
   if (state.isWalkthroughPending()) {
     await showConsentDialog(model);

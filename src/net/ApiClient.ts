@@ -6,6 +6,7 @@ import { prefKeys } from '../storage/prefKeys';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { ApiException, type RawReply, ReplyTypeError, RequestError } from './ApiError';
 import { type ApiRequest, HttpMethod } from './ApiRequest';
+import { type ApiAccount, currentApiSession } from './apiSession';
 import { refusalText } from './failureText';
 import { fetchAdapter, type Timeouts } from './fetchAdapter';
 import { parseProxyAddress } from './proxyAddress';
@@ -30,15 +31,7 @@ export const MAX_REFRESH_REPEATS = 2;
 const FAILED_TEXT = '请求失败，请稍后重试';
 const NETWORK_TEXT = '网络错误，请稍后重试...';
 
-/** What the client needs of the signed-in state. */
-export interface ApiAccount {
-  /** The bearer token of the held credentials, or null when signed out. */
-  currentToken(): string | null;
-  /** Refreshes the credentials; concurrent callers share one refresh. */
-  refreshToken(): Promise<unknown>;
-  /** The sign-out with its login gate; concurrent callers join one sign-out. */
-  signOut(toLogin: boolean): Promise<void>;
-}
+export type { ApiAccount } from './apiSession';
 
 interface ApiEnvelope {
   code?: number;
@@ -321,19 +314,8 @@ export class ApiClient {
   }
 }
 
-/** Signed out until the app hands the client its session. */
-const signedOut: ApiAccount = {
-  currentToken: () => null,
-  refreshToken: () => Promise.reject(new Error('no session')),
-  signOut: async () => {},
-};
-
-let session: ApiAccount = signedOut;
-
-/** The app hands the one client its signed-in state; until then it sends every request signed out. */
-export function configureApiSession(next: ApiAccount): void {
-  session = next;
-}
+// Tests hand the session over here too.
+export { configureApiSession } from './apiSession';
 
 let instance: ApiClient | null = null;
 
@@ -341,9 +323,9 @@ let instance: ApiClient | null = null;
 export function apiClient(): ApiClient {
   if (!instance) {
     instance = new ApiClient({
-      currentToken: () => session.currentToken(),
-      refreshToken: () => session.refreshToken(),
-      signOut: (toLogin) => session.signOut(toLogin),
+      currentToken: () => currentApiSession().currentToken(),
+      refreshToken: () => currentApiSession().refreshToken(),
+      signOut: (toLogin) => currentApiSession().signOut(toLogin),
     });
     instance.configure();
   }

@@ -1,6 +1,6 @@
-import { requestJson, requestList } from './ApiClient';
 import { ReplyTypeError } from './ApiError';
 import { TamsuApi, TamsuApiType } from './ApiRequest';
+import { requestJson, requestList } from './requests';
 
 export interface StartupConfig {
   /** The preferred building player. */

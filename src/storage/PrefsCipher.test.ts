@@ -93,6 +93,32 @@ describe('PrefsCipher', () => {
     expect(() => cipher.decrypt(stored)).toThrow(PrefsDecodeError);
   });
 
+  describe('on the platform AES', () => {
+    it.each([
+      ['', ''],
+      ['a short text', 'abc'],
+      ['a text over many blocks', `${'y'.repeat(16 * 300 + 5)}积木`],
+    ])('reads %s as node:crypto wrote it', async (_name, text) => {
+      await expect(cipher.decryptAsync(reference(text))).resolves.toBe(text);
+    });
+
+    it('round-trips any text (property)', async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.string({ unit: 'grapheme', maxLength: 200 }), async (text) => {
+          expect(await cipher.decryptAsync(cipher.encrypt(text))).toBe(text);
+        }),
+      );
+    });
+
+    it.each([
+      ['not Base64', 'not base64!!'],
+      ['empty', ''],
+      ['a padding byte over 16', encryptRaw(Buffer.concat([Buffer.from('abc'), Buffer.alloc(13, 17)]))],
+    ])('refuses %s', async (_name, stored) => {
+      await expect(cipher.decryptAsync(stored)).rejects.toBeInstanceOf(PrefsDecodeError);
+    });
+  });
+
   it('does not give the text back under another key', () => {
     const other = new PrefsCipher('Zb3dEf6hIj9lMn2pQr5tUv8xYz1bCd4f', IV);
     const stored = cipher.encrypt('a secret value of some length');

@@ -68,6 +68,29 @@ export class PrefsCipher {
     return bytesToBase64(ctr(this.key, this.counter).encrypt(pad(encoder.encode(text))));
   }
 
+  private platformKey: Promise<CryptoKey> | null = null;
+
+  /**
+   * As `decrypt`, on the platform's AES (Web Crypto) where there is one: the same bytes, without running AES in
+   * JavaScript on the main thread, which a large entry makes slow. Throws `PrefsDecodeError` as `decrypt` does.
+   */
+  async decryptAsync(base64: string): Promise<string> {
+    const subtle = globalThis.crypto?.subtle;
+    if (!subtle) return this.decrypt(base64);
+    const data = base64ToBytes(base64);
+    if (data.length === 0 || data.length % 16 !== 0) throw new PrefsDecodeError('bad cipher text length');
+    this.platformKey ??= subtle.importKey('raw', this.key as Uint8Array<ArrayBuffer>, 'AES-CTR', false, [
+      'decrypt',
+    ]);
+    // The counter's low ten bytes start at zero: a 64-bit counter never wraps, as the JavaScript one never does.
+    const plain = await subtle.decrypt(
+      { name: 'AES-CTR', counter: this.counter as Uint8Array<ArrayBuffer>, length: 64 },
+      await this.platformKey,
+      data as Uint8Array<ArrayBuffer>,
+    );
+    return decoder.decode(unpad(new Uint8Array(plain)));
+  }
+
   /** Throws `PrefsDecodeError` when the text is not Base64 or its padding does not check. */
   decrypt(base64: string): string {
     const data = base64ToBytes(base64);

@@ -1,8 +1,8 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/appLogger';
 import { MemoryStringStore, MirroredPreferenceStore } from '../platform/preferences';
-import { utf8ToBase64 } from './PrefsCipher';
+import { PrefsCipher, utf8ToBase64 } from './PrefsCipher';
 import { randomKey, SecurePrefs } from './SecurePrefs';
 
 const IV = 'blocks';
@@ -112,6 +112,26 @@ describe('SecurePrefs', () => {
     expect(prefs.entryName('a.key')).toBe(prefs.entryName('a.key'));
     expect(prefs.get('a.key', '')).toBe('one');
     expect(prefs.get('b.key', '')).toBe('two');
+  });
+
+  it('reads what an earlier run stored without JavaScript AES, and sees later writes over it', async () => {
+    const first = await open();
+    await first.prefs.set('policy.key', 'x'.repeat(5000));
+    await first.prefs.set('user.key', 'old');
+    await settle();
+    const decrypt = vi.spyOn(PrefsCipher.prototype, 'decrypt');
+    try {
+      const { prefs } = await open(first.backing);
+      expect(prefs.get('policy.key', '')).toBe('x'.repeat(5000));
+      expect(prefs.get('user.key', '')).toBe('old');
+      expect(decrypt).not.toHaveBeenCalled();
+      await prefs.set('user.key', 'new');
+      expect(prefs.get('user.key', '')).toBe('new');
+      await prefs.remove('user.key');
+      expect(prefs.get('user.key', 'none')).toBe('none');
+    } finally {
+      decrypt.mockRestore();
+    }
   });
 
   it('sees a write at once, before the platform has it', async () => {

@@ -27,6 +27,8 @@ type PrefDefault = string | boolean | number | readonly string[];
 export class SecurePrefs {
   private cipher: PrefsCipher | null = null;
   private readonly names = new Map<string, string>();
+  /** Entry name to its stored cipher text and that text decrypted: filled at the open, kept by every write. */
+  private readonly plain = new Map<string, { stored: string; text: string }>();
 
   constructor(
     private readonly store: PreferenceStore,
@@ -51,6 +53,23 @@ export class SecurePrefs {
       void this.set(STORE_KEY_NAME, key);
     }
     this.cipher = new PrefsCipher(key, this.ivText);
+    await this.decryptStored(this.cipher);
+  }
+
+  /** Decrypts the stored texts side by side on the platform's AES, so that the typed gets find them done. */
+  private async decryptStored(cipher: PrefsCipher): Promise<void> {
+    const keyName = utf8ToBase64(STORE_KEY_NAME);
+    await Promise.all(
+      this.store.names().map(async (name) => {
+        const v = this.store.get(name);
+        if (name === keyName || v?.kind !== 'text' || v.value === '') return;
+        try {
+          this.plain.set(name, { stored: v.value, text: await cipher.decryptAsync(v.value) });
+        } catch {
+          // Left for the get, which drops a damaged entry and logs it.
+        }
+      }),
+    );
   }
 
   private dropAllEntries(): void {
@@ -95,6 +114,8 @@ export class SecurePrefs {
       const v = this.store.get(name);
       const text = v?.kind === 'text' ? v.value : '';
       if (text === '') return def;
+      const known = this.plain.get(name);
+      if (known?.stored === text) return known.text;
       try {
         return this.requireCipher().decrypt(text);
       } catch (e) {
@@ -115,7 +136,10 @@ export class SecurePrefs {
     if (typeof value === 'string') {
       if (key === STORE_KEY_NAME) return this.store.set(utf8ToBase64(key), { kind: 'text', value });
       const stored = value === '' ? '' : this.requireCipher().encrypt(value);
-      return this.store.set(this.entryName(key), { kind: 'text', value: stored });
+      const name = this.entryName(key);
+      if (stored === '') this.plain.delete(name);
+      else this.plain.set(name, { stored, text: value });
+      return this.store.set(name, { kind: 'text', value: stored });
     }
     if (typeof value === 'boolean') return this.store.set(this.entryName(key), { kind: 'bool', value });
     if (typeof value === 'number' && Number.isSafeInteger(value)) {
@@ -128,6 +152,7 @@ export class SecurePrefs {
   }
 
   remove(key: string): Promise<boolean> {
+    this.plain.delete(this.entryName(key));
     return this.store.remove(this.entryName(key));
   }
 }
