@@ -5,15 +5,7 @@ import config from '../playwright.config';
 import { inputSettled, look, openApp } from './support/appTest';
 import { layoutFaults, settled, shapeFaults, tabRowFaults } from './support/geometry';
 import { signIn, testPhone } from './support/services';
-
-const SIZES = [
-  { width: 667, height: 375 },
-  { width: 800, height: 360 },
-  { width: 812, height: 375 },
-  { width: 896, height: 414 },
-  { width: 915, height: 412 },
-  { width: 1280, height: 800 },
-];
+import { landscapeSizes } from './support/textLayout';
 
 const layer = (name: string) => `.route-layer[data-route-layer="${name}"]`;
 /** The top page and whatever lies over the pages (dialogs, toasts, the loading box). */
@@ -144,7 +136,7 @@ test.use({
   permissions: ['camera'],
 });
 
-for (const size of SIZES) {
+for (const size of landscapeSizes) {
   const at = sizeName(size);
   test.describe(`at ${at}`, () => {
     test.use({ viewport: size });

@@ -1,24 +1,25 @@
-import { openLoginPage, runLoginGate } from '../account/loginGate';
 import { appLogger } from '../core/appLogger';
 import type { VideoController } from '../media/VideoController';
-import { requestJson, requestList } from '../net/ApiClient';
-import { TamsuApi, TamsuApiType } from '../net/ApiRequest';
 import { appState } from '../state/AppState';
 import { ReportService } from '../state/ReportService';
 import type { LoadingState } from '../ui/loadStates';
 import { unityBridge } from '../unity/UnityBridge';
 import { UnityPageModel } from '../unity/UnityPageModel';
-import { type BlockItem, type BlockModel, parseBlockItem, parseBlockModel } from './BlockRecords';
+import type { BlockItem, BlockModel } from './BlockRecords';
 import {
   type BlockDetailViews,
+  clearDetail,
+  detailError,
   detailLoadState,
+  fetchDetailInto,
+  fetchModelsInto,
+  isBlockNotOwned,
   loadedBlock,
   openScanForBlock,
-  selectedAfterLoad,
+  passLoginGate,
   showBlockIntroMedia,
-  themeIndexAfterLoad,
 } from './blockDetailRules';
-import { type LoadResult, loadFailure, loadSuccess } from './LoadResult';
+import type { LoadResult } from './LoadResult';
 
 /** The view model of the Unity block detail page. */
 export class BlockDetailModel extends UnityPageModel {
@@ -62,7 +63,7 @@ export class BlockDetailModel extends UnityPageModel {
   }
 
   get blockNotOwned(): boolean {
-    return this.block !== undefined && this.block.userhas === 0;
+    return isBlockNotOwned(this.block);
   }
 
   get unityViewShown(): boolean {
@@ -72,7 +73,7 @@ export class BlockDetailModel extends UnityPageModel {
   }
 
   get errorToShow(): unknown {
-    return this.detail?.error ?? this.models?.error;
+    return detailError(this.detail, this.models);
   }
 
   /** A build needs Unity showing the list and something to build: a selected model, or a theme. */
@@ -85,58 +86,27 @@ export class BlockDetailModel extends UnityPageModel {
   // ---- loads
 
   async reloadBlockDetail(): Promise<void> {
-    this.detail = null;
-    this.models = null;
-    this.notifyListeners();
+    clearDetail(this);
     await this.fetchBlockDetail();
   }
 
-  async fetchBlockDetail(): Promise<void> {
-    this.set('unityReady', false);
-    try {
-      const block = await requestJson(TamsuApi.detail(this.blockId), parseBlockItem, this.cancelToken.signal);
-      this.detail = loadSuccess(block);
-      this.selectedThemeIndex = themeIndexAfterLoad(this.selectedThemeIndex, block);
-      // The header shows the block's title while its models still load.
-      this.notifyListeners();
-      if (block.is_theme_block) this.set('unityReady', true);
-      else await this.fetchBlockModels();
-    } catch (e) {
-      // A reply that does not parse ends in the error card too, never in an endless spinner.
-      this.detail = loadFailure(e);
-      this.notifyListeners();
-      return;
-    }
-    // The detail is loaded whatever becomes of its intro.
-    // A page that has gone shows no intro over the page below it.
-    if (this.isDisposed) return;
-    try {
-      this.showBlockIntro(true);
-    } catch (e) {
-      appLogger.error(`block ${this.blockId} intro not shown:`, e);
-    }
-    this.notifyListeners();
+  fetchBlockDetail(): Promise<void> {
+    return fetchDetailInto(this, {
+      setReady: (ready) => this.set('unityReady', ready),
+      fetchModels: () => this.fetchBlockModels(),
+      showIntroOnce: () => this.showBlockIntro(true),
+    });
   }
 
-  async fetchBlockModels(): Promise<void> {
-    try {
-      const list = await requestList(
-        TamsuApi.of(TamsuApiType.models, { block_id: this.blockId }),
-        parseBlockModel,
-        this.cancelToken.signal,
-      );
-      this.models = loadSuccess(list);
-      this.selectedModel = selectedAfterLoad(this.selectedModel, list);
+  fetchBlockModels(): Promise<void> {
+    return fetchModelsInto(this, (list) => {
       this.set('unityReady', false);
       this.openList = unityBridge().sendOpenBlockList(
         list.map((m) => m.model_sku_id),
         () => this.onModelListReady(),
         this.cancelToken.signal,
       );
-    } catch (e) {
-      this.models = loadFailure(e);
-    }
-    this.notifyListeners();
+    });
   }
 
   private onModelListReady(): void {
@@ -164,20 +134,11 @@ export class BlockDetailModel extends UnityPageModel {
   // ---- building
 
   async onBuildTapped(): Promise<void> {
-    const state = appState();
-    if (!state.isLoggedIn) {
+    if (!appState().isLoggedIn) {
       this.set('loginPending', true);
-      // The app's one gate, shared with a navigation that may be running it already.
-      const answer = await runLoginGate();
-      if (answer === 0) this.reloadAfterLogin();
-      else if (answer === 1) {
-        // The one way to "/login": a second tap, or a sign-out that runs the gate, joins the page already open.
-        await openLoginPage();
-        this.reloadAfterLogin();
-      } else {
-        // Closed by the user: show the Unity view again.
-        this.set('loginPending', false);
-      }
+      if (await passLoginGate()) this.reloadAfterLogin();
+      // Closed by the user: show the Unity view again.
+      else this.set('loginPending', false);
       return;
     }
     if (this.blockNotOwned) {

@@ -10,10 +10,9 @@ import { BlockDetailModel } from './BlockDetailModel';
 import { BlockDetailPanel, BlockModelTile } from './BlockDetailPanel';
 import { blockDetailViews, useDetailBlockId } from './BlockDetailViews';
 import type { BlockModel } from './BlockRecords';
+import { NO_MODELS } from './blockDetailRules';
 import { blockImages } from './blockImages';
 import './blockDetail.css';
-
-const NO_MODELS: readonly BlockModel[] = [];
 
 /** The page body: the home background, the Unity view or the loading view, and the panel over them. */
 function BlockDetailView({ model }: { model: BlockDetailModel }) {

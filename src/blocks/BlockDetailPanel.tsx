@@ -22,7 +22,7 @@ import { StateButton, StateButtonType } from '../ui/StateButton';
 import { uh, uw } from '../ui/screenAdapter';
 import { useH5PageModel } from '../web/H5PageModelScope';
 import type { BlockItem, BlockModel } from './BlockRecords';
-import { hasIntroMedia } from './blockDetailRules';
+import { hasIntroMedia, NO_MODELS } from './blockDetailRules';
 import { blockImages } from './blockImages';
 import type { H5BlockDetailModel } from './H5BlockDetailModel';
 import './blockDetail.css';
@@ -349,8 +349,6 @@ export function BlockDetailPanel(props: BlockDetailPanelProps) {
     </div>
   );
 }
-
-const NO_MODELS: readonly BlockModel[] = [];
 
 /** The panel of the web variant, over the web page: it reads the page's web page model. */
 export function H5BlockDetailPanel() {

@@ -8,6 +8,7 @@ import { appNavigator } from '../router/AppNavigator';
 import { RouteArgs, RouteType } from '../router/RouteType';
 import { appState } from '../state/AppState';
 import { BaseViewModel } from '../ui/BaseViewModel';
+import type { PullRefreshStatus } from '../ui/PullToRefresh';
 import { requestErrorView } from '../ui/requestErrorView';
 import {
   type BlockCategory,
@@ -87,11 +88,9 @@ class ShelfPageController extends ChangeNotifier {
   }
 }
 
-export type RefreshStatus = 'idle' | 'ready' | 'refreshing' | 'completed' | 'failed';
-
 /** The own-blocks page's pull-to-refresh: its header's status and the action a refresh runs. */
 export class ShelfRefreshController extends ChangeNotifier {
-  status: RefreshStatus = 'idle';
+  status: PullRefreshStatus = 'idle';
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly onRefresh: () => Promise<unknown>) {

@@ -86,7 +86,7 @@ describe('the shelf page', () => {
     await mountShelf(0);
     const scroller = screen
       .getByRole('region', { name: '我的积木' })
-      .querySelector('.shelf-refresh') as Element;
+      .querySelector('.pull-refresh') as Element;
     const status = () => scroller.querySelector('[role="status"]')?.textContent;
     act(() => {
       fireEvent.pointerDown(scroller, { clientY: 10, pointerType: 'mouse' });

@@ -1,12 +1,4 @@
-import {
-  type MouseEvent as ReactMouseEvent,
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  type RefObject,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import { useNotifier } from '../core/ChangeNotifier';
 import { appNavigator } from '../router/AppNavigator';
 import { useRouteArgs } from '../router/RouteStackView';
@@ -15,55 +7,19 @@ import { useOwnedViewModel } from '../ui/BaseViewModel';
 import { ghostIconButton } from '../ui/iconButtons';
 import { images } from '../ui/images';
 import { LoadMoreFooter } from '../ui/LoadMoreFooter';
+import { PullToRefresh } from '../ui/PullToRefresh';
 import { uh, uw } from '../ui/screenAdapter';
+import { usePagerSwipe } from '../ui/usePagerSwipe';
 import { type BlockCategory, type BlockItem, HomeTamsCategoryType } from './BlockRecords';
 import {
   BlockShelfModel,
   QXWidgetState,
-  type RefreshStatus,
   SHELF_PAGE_ANIMATION_MS,
   SHELF_PAGE_CURVE,
-  type ShelfRefreshController,
   shelfTabIndexOf,
 } from './BlockShelfModel';
 import { shelfImages } from './shelfImages';
 import './blockShelf.css';
-
-/** The refresh header's height, in logical pixels; a pull past it is ready to refresh. */
-const REFRESH_HEADER_PX = 60;
-/** A swipe let go past this share of the page width moves to the next page. */
-const SWIPE_SHARE = 0.2;
-/** A press that moves further than this is a drag (a swipe or a pull), not a tap. */
-const TAP_SLOP_PX = 8;
-
-/**
- * Keeps the click that ends a drag from reaching the card under it: with a mouse, a pull or a swipe that starts
- * and ends on one card would otherwise open it.
- */
-function useDragIsNotTap() {
-  const press = useRef<{ x: number; y: number; id: number } | null>(null);
-  const dragged = useRef(false);
-  return {
-    onPointerDown: (e: ReactPointerEvent) => {
-      press.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
-      dragged.current = false;
-    },
-    onPointerMove: (e: ReactPointerEvent) => {
-      const p = press.current;
-      if (!p || p.id !== e.pointerId) return;
-      if (Math.abs(e.clientX - p.x) + Math.abs(e.clientY - p.y) > TAP_SLOP_PX) dragged.current = true;
-    },
-    onPointerEnd: () => {
-      press.current = null;
-    },
-    onClickCapture: (e: ReactMouseEvent) => {
-      if (!dragged.current) return;
-      dragged.current = false;
-      e.preventDefault();
-      e.stopPropagation();
-    },
-  };
-}
 
 function BlockCard({ model, block }: { model: BlockShelfModel; block: BlockItem }) {
   return (
@@ -128,136 +84,16 @@ function EmptyShelf({ model }: { model: BlockShelfModel }) {
   );
 }
 
-const refreshTexts: Partial<Record<RefreshStatus, [string, ReactNode]>> = {
-  idle: ['下拉刷新', <path key="i" d="M10 3v12M5 10l5 5 5-5" />],
-  ready: ['松手，开始刷新!', <path key="r" d="M10 17V5M5 10l5-5 5 5" />],
-  completed: ['刷新完成', <path key="c" d="M4 10.5l4 4 8-8" />],
-  failed: ['刷新失败', <path key="f" d="M5 5l10 10M15 5L5 15" />],
-};
-
-function RefreshHeader({ status }: { status: RefreshStatus }) {
-  if (status === 'refreshing') {
-    return (
-      <div className="shelf-refresh__content">
-        <span className="shelf-refresh__spinner" role="progressbar" />
-      </div>
-    );
-  }
-  const entry = refreshTexts[status];
-  if (!entry) return <div className="shelf-refresh__content shelf-refresh__content--blank" />;
-  return (
-    <div className="shelf-refresh__content" role="status">
-      <svg className="shelf-refresh__icon" viewBox="0 0 20 20" aria-hidden="true">
-        {entry[1]}
-      </svg>
-      <span>{entry[0]}</span>
-    </div>
-  );
-}
-
-/** Pull-down to refresh around a scrolling list; the header follows the content down. */
-function ShelfPullRefresh({
-  controller,
-  children,
-}: {
-  controller: ShelfRefreshController;
-  children: ReactNode;
-}) {
-  useNotifier(controller);
-  const scroller = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
-  const start = useRef<number | null>(null);
-  const pullRef = useRef(0);
-
-  const status = controller.status;
-  const held = status === 'refreshing' || status === 'completed' || status === 'failed';
-  const offset = start.current !== null ? pull : held ? REFRESH_HEADER_PX : 0;
-
-  const move = (y: number) => {
-    if (start.current === null) return false;
-    const distance = Math.max(0, (y - start.current) / 2);
-    pullRef.current = distance;
-    setPull(distance);
-    controller.setPullStatus(distance >= REFRESH_HEADER_PX ? 'ready' : 'idle');
-    return distance > 0;
-  };
-  const release = () => {
-    if (start.current === null) return;
-    start.current = null;
-    const ready = pullRef.current >= REFRESH_HEADER_PX;
-    pullRef.current = 0;
-    setPull(0);
-    if (ready) void controller.requestRefresh();
-    else controller.setPullStatus('idle');
-  };
-  const begin = (y: number) => {
-    if (controller.refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
-    start.current = y;
-  };
-
-  // Touch moves are taken from the browser only while they pull the top of the list down. The handlers read
-  // only refs, the state setter and the controller, so listeners set once per controller do.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the handlers' closures hold nothing that changes
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const onStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
-    const onMove = (e: TouchEvent) => {
-      if (move(e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
-    };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', release);
-    el.addEventListener('touchcancel', release);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', release);
-      el.removeEventListener('touchcancel', release);
-    };
-  }, [controller]);
-
-  const mouse = (e: ReactPointerEvent) => e.pointerType !== 'touch';
-  return (
-    <div
-      ref={scroller}
-      className="shelf-refresh"
-      onPointerDown={(e) => {
-        if (mouse(e)) begin(e.clientY);
-      }}
-      onPointerMove={(e) => {
-        if (mouse(e)) move(e.clientY);
-      }}
-      onPointerUp={(e) => {
-        if (mouse(e)) release();
-      }}
-      onPointerLeave={(e) => {
-        if (mouse(e)) release();
-      }}
-    >
-      <div
-        className={`shelf-refresh__body${start.current === null ? ' shelf-refresh__body--settling' : ''}`}
-        style={{ transform: `translateY(${offset}px)` }}
-      >
-        <div className="shelf-refresh__header" style={{ height: REFRESH_HEADER_PX }}>
-          <RefreshHeader status={status} />
-        </div>
-        {children}
-      </div>
-    </div>
-  );
-}
-
 function BlockShelfGrid({ model, category }: { model: BlockShelfModel; category: BlockCategory }) {
   if (category.kind === HomeTamsCategoryType.mine) {
     return (
-      <ShelfPullRefresh controller={model.refreshController}>
+      <PullToRefresh controller={model.refreshController}>
         {category.blocks.length > 0 ? (
           <ShelfCardGrid model={model} blocks={category.blocks} />
         ) : (
           <EmptyShelf model={model} />
         )}
-      </ShelfPullRefresh>
+      </PullToRefresh>
     );
   }
   if (category.blocks.length === 0) {
@@ -281,62 +117,32 @@ function BlockShelfPager({ model }: { model: BlockShelfModel }) {
   useNotifier(model.listModel);
   const controller = useNotifier(model.pageController);
   const track = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ x: number; y: number; id: number; horizontal: boolean | null } | null>(null);
-  const [dx, setDx] = useState(0);
   const categories = model.listModel.categories;
   const page = Math.max(0, Math.min(controller.page, categories.length - 1));
+  const swipe = usePagerSwipe({
+    track,
+    page,
+    pageCount: categories.length,
+    locked: () => controller.animating || model.switching,
+    onSettle: (next) => controller.settleSwipe(next),
+  });
 
-  const taps = useDragIsNotTap();
-
-  const onPointerDown = (e: ReactPointerEvent) => {
-    taps.onPointerDown(e);
-    if (controller.animating || model.switching) return;
-    drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId, horizontal: null };
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    taps.onPointerMove(e);
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const mx = e.clientX - d.x;
-    const my = e.clientY - d.y;
-    if (d.horizontal === null && Math.abs(mx) + Math.abs(my) > 8) {
-      d.horizontal = Math.abs(mx) > Math.abs(my);
-      if (d.horizontal) track.current?.setPointerCapture?.(e.pointerId);
-    }
-    if (d.horizontal) setDx(mx);
-  };
-  const onPointerEnd = (e: ReactPointerEvent) => {
-    taps.onPointerEnd();
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (!d.horizontal) return;
-    const width = track.current?.getBoundingClientRect().width ?? 1;
-    const mx = e.clientX - d.x;
-    let next = page;
-    if (mx < -width * SWIPE_SHARE) next = page + 1;
-    else if (mx > width * SWIPE_SHARE) next = page - 1;
-    next = Math.max(0, Math.min(next, categories.length - 1));
-    setDx(0);
-    controller.settleSwipe(next);
-  };
-
-  const dragging = drag.current?.horizontal === true;
+  const dragging = swipe.dx !== null;
   return (
     <div
       ref={track}
       className="shelf-pager"
       style={{ top: uh(72) }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onClickCapture={taps.onClickCapture}
+      onPointerDown={swipe.onPointerDown}
+      onPointerMove={swipe.onPointerMove}
+      onPointerUp={swipe.onPointerEnd}
+      onPointerCancel={swipe.onPointerEnd}
+      onClickCapture={swipe.onClickCapture}
     >
       <div
         className="shelf-pager__track"
         style={{
-          transform: `translateX(calc(${-page * 100}% + ${dragging ? dx : 0}px))`,
+          transform: `translateX(calc(${-page * 100}% + ${swipe.dx ?? 0}px))`,
           transition:
             controller.animating && !dragging
               ? `transform ${SHELF_PAGE_ANIMATION_MS}ms ${SHELF_PAGE_CURVE}`

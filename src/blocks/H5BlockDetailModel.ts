@@ -1,26 +1,27 @@
-import { openLoginPage, runLoginGate } from '../account/loginGate';
 import { appLogger } from '../core/appLogger';
 import { overlayContext } from '../core/overlayContext';
 import type { VideoController } from '../media/VideoController';
-import { requestJson, requestList } from '../net/ApiClient';
-import { TamsuApi, TamsuApiType } from '../net/ApiRequest';
 import type { WebViewController } from '../platform/WebView';
 import { appNavigator } from '../router/AppNavigator';
 import { appState } from '../state/AppState';
 import type { LoadingState } from '../ui/loadStates';
-import { CancelableH5PageModel } from '../web/H5PageModel';
+import { H5PageModel } from '../web/H5PageModel';
 import { buildPlayerPageUrl, jsQuoted, playerQueryValue } from '../web/playerAddress';
-import { type BlockItem, type BlockModel, parseBlockItem, parseBlockModel } from './BlockRecords';
+import type { BlockItem, BlockModel } from './BlockRecords';
 import {
   type BlockDetailViews,
+  clearDetail,
+  detailError,
   detailLoadState,
+  fetchDetailInto,
+  fetchModelsInto,
+  isBlockNotOwned,
   loadedBlock,
   openScanForBlock,
-  selectedAfterLoad,
+  passLoginGate,
   showBlockIntroMedia,
-  themeIndexAfterLoad,
 } from './blockDetailRules';
-import { type LoadResult, loadFailure, loadSuccess } from './LoadResult';
+import type { LoadResult } from './LoadResult';
 
 /** Only the last of quick build taps opens the player, this long after it. */
 const BUILD_DEBOUNCE_MS = 300;
@@ -57,7 +58,7 @@ function openBuildH5(build: H5Build): void {
 }
 
 /** The view model of the web block detail page: the block's models in the web player's list page. */
-export class H5BlockDetailModel extends CancelableH5PageModel {
+export class H5BlockDetailModel extends H5PageModel {
   introVideoController: VideoController | null = null;
   detail: LoadResult<BlockItem> | null = null;
   models: LoadResult<BlockModel[]> | null = null;
@@ -86,11 +87,11 @@ export class H5BlockDetailModel extends CancelableH5PageModel {
   }
 
   get blockNotOwned(): boolean {
-    return this.block !== undefined && this.block.userhas === 0;
+    return isBlockNotOwned(this.block);
   }
 
   get errorToShow(): unknown {
-    return this.detail?.error ?? this.models?.error;
+    return detailError(this.detail, this.models);
   }
 
   /** A theme block shows its carousel, never the player's page. */
@@ -106,58 +107,28 @@ export class H5BlockDetailModel extends CancelableH5PageModel {
   }
 
   async reloadH5BlockDetail(): Promise<void> {
-    this.detail = null;
-    this.models = null;
-    this.notifyListeners();
+    clearDetail(this);
     await this.fetchH5BlockDetail();
   }
 
-  async fetchH5BlockDetail(): Promise<void> {
-    this.setH5Ready(false);
-    try {
-      const block = await requestJson(TamsuApi.detail(this.blockId), parseBlockItem, this.cancelToken.signal);
-      this.detail = loadSuccess(block);
-      this.selectedThemeIndex = themeIndexAfterLoad(this.selectedThemeIndex, block);
-      appLogger.debug(`加载零件详情${block.id} ${block.title}`);
-      // The header shows the block's title while its models still load.
-      this.notifyListeners();
-      if (block.is_theme_block) this.setH5Ready(true);
-      else await this.fetchH5BlockModels();
-    } catch (e) {
-      // A reply that does not parse ends in the error card too, never in an endless spinner.
-      this.detail = loadFailure(e);
-      this.notifyListeners();
-      return;
-    }
-    // A page that has gone shows no intro over the page below it.
-    if (this.isDisposed) return;
-    try {
-      this.showH5BlockIntro(true);
-    } catch (e) {
-      appLogger.error(`block ${this.blockId} intro not shown:`, e);
-    }
-    this.notifyListeners();
+  fetchH5BlockDetail(): Promise<void> {
+    return fetchDetailInto(this, {
+      setReady: (ready) => this.setH5Ready(ready),
+      onDetail: (block) => appLogger.debug(`加载零件详情${block.id} ${block.title}`),
+      fetchModels: () => this.fetchH5BlockModels(),
+      showIntroOnce: () => this.showH5BlockIntro(true),
+    });
   }
 
-  async fetchH5BlockModels(): Promise<void> {
-    try {
-      const list = await requestList(
-        TamsuApi.of(TamsuApiType.models, { block_id: this.blockId }),
-        parseBlockModel,
-        this.cancelToken.signal,
-      );
-      this.models = loadSuccess(list);
-      this.selectedModel = selectedAfterLoad(this.selectedModel, list);
+  fetchH5BlockModels(): Promise<void> {
+    return fetchModelsInto(this, (list) => {
       this.setH5Ready(false);
       // Each id on its own: one cannot add a parameter or split the list.
       const ids = list.map((m) => playerQueryValue(m.model_sku_id)).join(',');
       const address = buildPlayerPageUrl('app-list', `configList=${ids}`);
       appLogger.debug(`加载地址:${address}`);
       this.loadAddress(address);
-    } catch (e) {
-      this.models = loadFailure(e);
-    }
-    this.notifyListeners();
+    });
   }
 
   // ---- selection
@@ -196,13 +167,7 @@ export class H5BlockDetailModel extends CancelableH5PageModel {
 
   async onH5BuildTapped(): Promise<void> {
     if (!appState().isLoggedIn) {
-      // The app's one gate, shared with a navigation that may be running it already.
-      const answer = await runLoginGate();
-      if (answer === 0) void this.reloadAfterLogin();
-      else if (answer === 1) {
-        await openLoginPage();
-        void this.reloadAfterLogin();
-      }
+      if (await passLoginGate()) void this.reloadAfterLogin();
       return;
     }
     if (this.blockNotOwned) {

@@ -1,12 +1,21 @@
+import { openLoginPage, runLoginGate } from '../account/loginGate';
 import { appLogger } from '../core/appLogger';
 import { overlayContext } from '../core/overlayContext';
 import { VideoController } from '../media/VideoController';
+import { requestJson, requestList } from '../net/ApiClient';
+import { TamsuApi, TamsuApiType } from '../net/ApiRequest';
 import { appNavigator } from '../router/AppNavigator';
 import { RouteArgs, RouteType } from '../router/RouteType';
 import { LoadingState } from '../ui/loadStates';
 import { blockIntroStore } from './BlockIntroStore';
-import { type BlockItem, BlockMediaIntroType, type BlockModel } from './BlockRecords';
-import type { LoadResult } from './LoadResult';
+import {
+  type BlockItem,
+  BlockMediaIntroType,
+  type BlockModel,
+  parseBlockItem,
+  parseBlockModel,
+} from './BlockRecords';
+import { type LoadResult, loadFailure, loadSuccess } from './LoadResult';
 import type { ScanEvent } from './ScanEvent';
 
 /** What a detail model asks its page to show. */
@@ -17,9 +26,119 @@ export interface BlockDetailViews {
   showNotOwned(onScan: () => void): void;
 }
 
+/** An empty model list that keeps its identity from one render to the next. */
+export const NO_MODELS: readonly BlockModel[] = [];
+
+/** What the loads shared by both detail models read and fill in. */
+export interface BlockDetailState {
+  readonly blockId: number;
+  readonly cancelToken: AbortController;
+  readonly isDisposed: boolean;
+  detail: LoadResult<BlockItem> | null;
+  models: LoadResult<BlockModel[]> | null;
+  selectedModel: BlockModel | null;
+  selectedThemeIndex: number;
+  notifyListeners(): void;
+}
+
+/** The steps of a detail load that differ between the Unity page and the web page. */
+export interface BlockDetailLoadSteps {
+  /** Whether the page's view can build; false while the loads run. */
+  setReady(ready: boolean): void;
+  /** The detail has loaded; the header can show the block. */
+  onDetail?(block: BlockItem): void;
+  fetchModels(): Promise<void>;
+  showIntroOnce(): void;
+}
+
+/** Forgets what was loaded, so that the page shows its loading view until the next load ends. */
+export function clearDetail(state: BlockDetailState): void {
+  state.detail = null;
+  state.models = null;
+  state.notifyListeners();
+}
+
+/** Loads the block's detail, then its models (a model block only), then shows its intro once. */
+export async function fetchDetailInto(state: BlockDetailState, steps: BlockDetailLoadSteps): Promise<void> {
+  steps.setReady(false);
+  try {
+    const block = await requestJson(TamsuApi.detail(state.blockId), parseBlockItem, state.cancelToken.signal);
+    state.detail = loadSuccess(block);
+    state.selectedThemeIndex = themeIndexAfterLoad(state.selectedThemeIndex, block);
+    steps.onDetail?.(block);
+    // The header shows the block's title while its models still load.
+    state.notifyListeners();
+    if (block.is_theme_block) steps.setReady(true);
+    else await steps.fetchModels();
+  } catch (e) {
+    // A reply that does not parse ends in the error card too, never in an endless spinner.
+    state.detail = loadFailure(e);
+    state.notifyListeners();
+    return;
+  }
+  // The detail is loaded whatever becomes of its intro.
+  // A page that has gone shows no intro over the page below it.
+  if (state.isDisposed) return;
+  try {
+    steps.showIntroOnce();
+  } catch (e) {
+    appLogger.error(`block ${state.blockId} intro not shown:`, e);
+  }
+  state.notifyListeners();
+}
+
+/**
+ * Loads the block's models and keeps the selection; `show` hands the list to the page's player. A failure
+ * there fails the models load like a failed request.
+ */
+export async function fetchModelsInto(
+  state: BlockDetailState,
+  show: (list: readonly BlockModel[]) => void,
+): Promise<void> {
+  try {
+    const list = await requestList(
+      TamsuApi.of(TamsuApiType.models, { block_id: state.blockId }),
+      parseBlockModel,
+      state.cancelToken.signal,
+    );
+    state.models = loadSuccess(list);
+    state.selectedModel = selectedAfterLoad(state.selectedModel, list);
+    show(list);
+  } catch (e) {
+    state.models = loadFailure(e);
+  }
+  state.notifyListeners();
+}
+
+/**
+ * The app's one login gate, shared with a navigation that may be running it already. Answers true once the user
+ * has logged in, or the login page has closed (the page reloads either way); false when the gate was closed.
+ */
+export async function passLoginGate(): Promise<boolean> {
+  const answer = await runLoginGate();
+  if (answer === 0) return true;
+  if (answer !== 1) return false;
+  // The one way to "/login": a second tap, or a sign-out that runs the gate, joins the page already open.
+  await openLoginPage();
+  return true;
+}
+
 /** The loaded block, while its detail load succeeded. */
 export function loadedBlock(detail: LoadResult<BlockItem> | null): BlockItem | undefined {
   return detail?.success ? detail.value : undefined;
+}
+
+/** A block the user has not added yet cannot be built. */
+export function isBlockNotOwned(block: BlockItem | undefined): boolean {
+  return block !== undefined && block.userhas === 0;
+}
+
+/** The error the page's card shows: the detail's, else the models'. */
+export function detailError(
+  detail: LoadResult<BlockItem> | null,
+  models: LoadResult<BlockModel[]> | null,
+): unknown {
+  return detail?.error ?? models?.error;
 }
 
 /** How far the loads of a detail page are: a theme block needs its detail only, a model block its models too. */
@@ -35,15 +154,12 @@ export function detailLoadState(
 }
 
 /** The selection after a models load: the first model at first, afterwards the same model if it is still there. */
-export function selectedAfterLoad(
-  previous: BlockModel | null,
-  list: readonly BlockModel[],
-): BlockModel | null {
+function selectedAfterLoad(previous: BlockModel | null, list: readonly BlockModel[]): BlockModel | null {
   return previous ? (list.find((m) => m.id === previous.id) ?? null) : (list[0] ?? null);
 }
 
 /** A reload may bring fewer themes: a selection past the end would build a theme that is not shown. */
-export function themeIndexAfterLoad(index: number, block: BlockItem): number {
+function themeIndexAfterLoad(index: number, block: BlockItem): number {
   return index >= block.themes.length ? 0 : index;
 }
 

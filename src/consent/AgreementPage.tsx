@@ -79,11 +79,16 @@ export function AgreementPage() {
   };
   return (
     <div className="page agreement-page" data-route="/privacy">
-      <div className="agreement-page__header">
-        <button type="button" className="agreement-page__back" aria-label="返回" onClick={back}>
+      <div className="page-header agreement-page__header">
+        <button
+          type="button"
+          className="page-header__back agreement-page__back"
+          aria-label="返回"
+          onClick={back}
+        >
           <img src={consentImages.backDark} alt="" draggable={false} />
         </button>
-        <h1 className="agreement-page__title">{title}</h1>
+        <h1 className="page-header__title agreement-page__title">{title}</h1>
       </div>
       <div className="agreement-page__body">{agreementBody(record, isUserProtocol, title)}</div>
     </div>

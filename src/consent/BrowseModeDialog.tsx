@@ -43,7 +43,10 @@ export function ConsentCard({
 }: ConsentCardProps) {
   return (
     <div className="consent__center">
-      <div className="consent__card" style={{ backgroundImage: `url("${consentImages.cardWide}")` }}>
+      <div
+        className="framed-card consent__card"
+        style={{ backgroundImage: `url("${consentImages.cardWide}")` }}
+      >
         <div className="consent__title-row">
           <img className="consent__umbrella" src={consentImages.umbrella} alt="" draggable={false} />
           <span className="consent__title">{title}</span>

@@ -184,7 +184,7 @@ function LoginForm({ route }: { route: PageRoute }) {
         onTap={() => void onLoginTapped(model, route)}
         builder={(type) => (
           <span
-            className={`login-submit__face${type === StateButtonType.disable ? ' login-submit__face--off' : ''}`}
+            className={`gradient-face${type === StateButtonType.disable ? ' gradient-face--off' : ''}`}
             style={{ borderRadius: ur(20) }}
           >
             立即登录
@@ -234,7 +234,7 @@ export function LoginPage() {
           })}
         </div>
         <div
-          className="login__card"
+          className="framed-card login__card"
           style={{
             top: uh(68),
             width: uw(560),

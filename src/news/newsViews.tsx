@@ -12,17 +12,17 @@ export function buildNewsHeader(route: PageRoute): ReactNode {
     if (appNavigator.top === route) appNavigator.pop();
   };
   return (
-    <div className="news-header" style={{ height: uh(56) }}>
+    <div className="page-header news-header" style={{ height: uh(56) }}>
       <button
         type="button"
-        className="news-header__back"
+        className="page-header__back"
         style={{ width: uw(56) }}
         aria-label="返回"
         onClick={back}
       >
         <img src={newsImages.backDark} alt="" draggable={false} />
       </button>
-      <h1 className="news-header__title">新闻资讯</h1>
+      <h1 className="page-header__title news-header__title">新闻资讯</h1>
     </div>
   );
 }

@@ -17,7 +17,6 @@ import { envelope, type FakeHandler, hangUntilAborted, installFakeFetch } from '
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import {
   activateBlock,
-  banCountdownMs,
   popupPictures,
   popupTitle,
   ScanDialogs,
@@ -28,6 +27,7 @@ import {
 } from './activateBlock';
 import { ScanModel } from './ScanModel';
 import { parseScanResult } from './ScanResult';
+import { banCountdownMs } from './scanRefusal';
 
 const nav = vi.hoisted(() => {
   const state = {

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { choosePlayBuildType, openOtherEditionDownload, PlayBuildType } from '../blocks/PlayerChoice';
 import type { ScanEvent } from '../blocks/ScanEvent';
 import { appLogger } from '../core/appLogger';
@@ -12,15 +11,13 @@ import { appNavigator } from '../router/AppNavigator';
 import type { PageRoute } from '../router/PageRoute';
 import { appState } from '../state/AppState';
 import { showAppDialog } from '../ui/AppDialog';
-import { BanCountdown } from '../ui/BanCountdown';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { dismissLoading } from '../ui/loadingOverlay';
-import { ur } from '../ui/screenAdapter';
 import { showToast } from '../ui/toast';
 import type { ScanModel } from './ScanModel';
 import { parseScanResult, type ScanResult } from './ScanResult';
 import { ScanSuccessPopup } from './ScanSuccessPopup';
-import { scanImages } from './scanImages';
+import { ALREADY_USED, APPEALABLE, OTHER_EDITION, OTHER_EDITION_TOO, refusalContent } from './scanRefusal';
 import './scan.css';
 
 /** The scan page's open dialogs and popups: while one is open, no other activation starts. */
@@ -52,18 +49,6 @@ export interface ScanPageContext {
   readonly dialogs: ScanDialogs;
 }
 
-/** Refusals that still deliver the block, with the success popup. */
-const ALREADY_USED = 20810;
-const OTHER_EDITION_TOO = 20815;
-/** A code of the other edition's app. */
-const OTHER_EDITION = 20814;
-const WRONG_CODE = 20811;
-const SCAN_PAUSED = 20820;
-const SCAN_BANNED = 20821;
-const TOO_MANY_SCANS = 20822;
-/** The refusals a user can appeal to customer service. */
-const APPEALABLE = new Set([WRONG_CODE, SCAN_PAUSED, SCAN_BANNED, TOO_MANY_SCANS]);
-
 const RETRY_TEXT = '重新激活';
 
 /** Sends the scanned text to the activation service and reads its answer. */
@@ -85,71 +70,6 @@ export function popupTitle(r: ScanResult): string {
 export function popupPictures(r: ScanResult): string[] {
   const related = r.is_association === 1 ? r.relation_blocks.map((b) => b.picurl) : [];
   return [r.picurl, ...related];
-}
-
-/** Where the ban countdown starts: the whole seconds from the service's time to the ban's end. */
-export function banCountdownMs(r: ScanResult): number {
-  return (Math.trunc(r.black_end_time) - Math.trunc(r.current_time)) * 1000;
-}
-
-function Badge({ children }: { children: ReactNode }) {
-  return (
-    <span className="scan-refusal__badge" style={{ borderRadius: ur(4) }}>
-      {children}
-    </span>
-  );
-}
-
-/** The refusal dialog's content for its code, or null for a code that has none. Service values show as text. */
-function refusalContent(r: ScanResult): ReactNode | null {
-  switch (r.err_code) {
-    case WRONG_CODE:
-      if (r.qr_count === 1) return '请扫描积木说明书封面的二维码';
-      return (
-        <>
-          {/* A line too long for the card breaks before the last phrase, not inside it. */}
-          {'请使用正确的塔木苏积木二维码，\n多次进行错误尝试会导致'}
-          <span className="scan-refusal__phrase">您的账户被限制。</span>
-          {'\n当前已扫码错误 '}
-          <Badge>{String(r.qr_count)}</Badge>
-          {' 次'}
-        </>
-      );
-    case OTHER_EDITION:
-      return (
-        <>
-          {'请下载'}
-          <img
-            className="scan-refusal__icon"
-            src={scanImages.kidIcon}
-            style={{ width: ur(20), height: ur(20) }}
-            alt=""
-            draggable={false}
-          />
-          {'塔木苏乐享版 APP\n扫码添加此积木'}
-        </>
-      );
-    case SCAN_PAUSED:
-      return (
-        <>
-          {'由于您扫码次数过多，\n请核实您的积木二维码。\n并与'}
-          <BanCountdown remainingMs={banCountdownMs(r)} />
-          {'后再使用扫码功能'}
-        </>
-      );
-    case SCAN_BANNED:
-      return '系统检测到您恶意激活积木行为\n账号的扫码激活功能已被封禁！\n';
-    case TOO_MANY_SCANS:
-      return (
-        <>
-          {'由于您扫码次数过多，\n目前无法使用扫码功能\n'}
-          <BanCountdown remainingMs={banCountdownMs(r)} />
-          {'后可恢复使用'}
-        </>
-      );
-    default:
-      return null;
-  }
 }
 
 function closesOnly(): void {}

@@ -61,11 +61,11 @@ export function AccountCancellationPage() {
   return (
     <CancellationModelContext.Provider value={model}>
       <div className="page cancellation-page" data-route="/setting/account/cancellation">
-        <div className="cancellation-page__header" style={{ height: uh(44) }}>
+        <div className="page-header cancellation-page__header" style={{ height: uh(44) }}>
           {model.step !== CloseSTEP.four && (
             <button
               type="button"
-              className="cancellation-page__back"
+              className="page-header__back"
               style={{ width: uw(56) }}
               aria-label="返回"
               onClick={() => onBackTapped(model, route)}
@@ -78,7 +78,7 @@ export function AccountCancellationPage() {
               />
             </button>
           )}
-          <h1 className="cancellation-page__title">{model.title}</h1>
+          <h1 className="page-header__title cancellation-page__title">{model.title}</h1>
         </div>
         <div className="cancellation-page__body">{currentStep(model, route)}</div>
       </div>

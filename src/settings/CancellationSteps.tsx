@@ -78,7 +78,7 @@ function StepButton({
       onTap={onTap}
       builder={(type) => (
         <span
-          className={`cancellation-button__face${type === StateButtonType.disable ? ' cancellation-button__face--off' : ''}`}
+          className={`gradient-face cancellation-button__face${type === StateButtonType.disable ? ' gradient-face--off' : ''}`}
           style={{ borderRadius: ur(20) }}
         >
           {text}

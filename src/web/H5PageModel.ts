@@ -19,7 +19,8 @@ export function h5LoadingInfoFromJson(json: Record<string, unknown>): H5LoadingI
 
 /**
  * The base view model of a page that shows the web building player: the web view's controller, the watchdog,
- * and what the player reported (loading, ready, an error, model changes locked).
+ * and what the player reported (loading, ready, an error, model changes locked). Its disposal cancels the
+ * model's requests first (the base model's cancel token), so that a request still running ends as cancelled.
  */
 export abstract class H5PageModel extends BaseViewModel {
   private controller: WebViewController | null = null;
@@ -113,9 +114,3 @@ export abstract class H5PageModel extends BaseViewModel {
     this.monitor.cancelTimer();
   }
 }
-
-/**
- * A web page model that sends requests of its own; its cancel token (the base model's) is cancelled first on
- * disposal, so that a request still running ends as cancelled.
- */
-export abstract class CancelableH5PageModel extends H5PageModel {}
