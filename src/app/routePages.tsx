@@ -6,7 +6,7 @@ import type { PageBuilder } from '../router/PageRoute';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
 import { showToast } from '../ui/toast';
 
-/** The pages that are built so far, each but the home page loaded when it is first opened; the other routes show a plain page. */
+/** Every route's page, each but the home page loaded when it is first opened. */
 const ownPages: Record<string, PageBuilder> = {
   // The first page: in the start-up bundle, with the debug ball's watcher around it.
   '/': () => (
@@ -61,6 +61,6 @@ const ownPages: Record<string, PageBuilder> = {
 
 export const routePages: RoutePages = {
   pageFor: (name) => ownPages[name] ?? (() => <PlaceholderPage route={name} />),
-  // The home page without the debug ball, for names that are not in the table.
+  // Names that are not in the table: a plain page under the app's name, with no debug ball.
   unknownPage: (name) => <PlaceholderPage route={name} title="塔木苏积木" />,
 };
