@@ -51,7 +51,7 @@ test.describe('login gate', () => {
     ]);
   });
 
-  for (const answer of [0, 2]) {
+  for (const answer of [0, 2] as const) {
     test(`a gate answering ${answer} opens neither the page nor "/login"`, async ({ page }) => {
       await page.evaluate((a) => {
         window.__appTest?.router.useTestAccount({ loggedIn: false, answer: a });

@@ -11,19 +11,43 @@ export interface LoginGateParts {
   openLoginPage(): Promise<unknown> | undefined;
 }
 
-let parts: LoginGateParts = {
+/** A gate asked before the app wired it: a fault of the start-up, not a user's answer. */
+export class LoginGateNotWired extends Error {
+  constructor() {
+    super('the login gate was asked before configureLoginGate');
+  }
+}
+
+/** Before the wiring a development build fails loudly; a shipped one logs it and opens nothing. */
+const unwired: LoginGateParts = {
   async tryOneClickLogin() {
-    appLogger.info('login gate: not set up');
+    if (import.meta.env.DEV) throw new LoginGateNotWired();
+    appLogger.error('login gate: not set up');
     return 2;
   },
-  openLoginPage: () => undefined,
+  openLoginPage() {
+    if (import.meta.env.DEV) throw new LoginGateNotWired();
+    appLogger.error('login page: not set up');
+    return undefined;
+  },
 };
+
+let parts: LoginGateParts = unwired;
 
 export function configureLoginGate(next: LoginGateParts): void {
   parts = next;
 }
 
-const gate = new SharedAttempt(() => parts.tryOneClickLogin());
+const gate = new SharedAttempt(async (): Promise<LoginGateAnswer> => {
+  try {
+    return await parts.tryOneClickLogin();
+  } catch (e) {
+    if (e instanceof LoginGateNotWired) throw e;
+    // A gate that failed falls back to the login page.
+    appLogger.error('login gate failed', e);
+    return 1;
+  }
+});
 
 /** One one-click attempt at a time: callers that arrive while it runs share its answer. */
 export function runLoginGate(): Promise<LoginGateAnswer> {
@@ -35,9 +59,37 @@ export async function openLoginPage(): Promise<unknown> {
   return parts.openLoginPage();
 }
 
-/** The gate, then "/login" on its answer 1 (not waiting for it), for callers with no navigation of their own. */
-export async function runLoginGateAndOpen(): Promise<LoginGateAnswer> {
+const gateThenOpen = new SharedAttempt(async (): Promise<LoginGateAnswer> => {
   const answer = await runLoginGate();
   if (answer === 1) void openLoginPage();
   return answer;
+});
+
+/**
+ * The gate, then "/login" on its answer 1, not waiting for it to close: for a dropped navigation and the
+ * sign-out, which have no step of their own after it.
+ */
+export function runLoginGateAndOpen(): Promise<LoginGateAnswer> {
+  return gateThenOpen.run();
+}
+
+/** The gate that a dropped navigation is waiting for, if any: it answers once "/login" has been asked for. */
+export function pendingLoginGate(): Promise<LoginGateAnswer> | null {
+  return gateThenOpen.current;
+}
+
+export interface GatePassage {
+  answer: LoginGateAnswer;
+  /** What "/login" closed with, on answer 1 once it has closed; undefined otherwise. */
+  loginResult?: unknown;
+}
+
+/**
+ * The gate, then on its answer 1 "/login" while `stillWanted` holds, waiting for it to close: for callers that
+ * go on from what the user did there.
+ */
+export async function loginThroughGate(stillWanted: () => boolean = () => true): Promise<GatePassage> {
+  const answer = await runLoginGate();
+  if (answer !== 1 || !stillWanted()) return { answer };
+  return { answer, loginResult: await openLoginPage() };
 }

@@ -1,17 +1,17 @@
-import { configureLoginGate, runLoginGate } from '../account/loginGate';
+import { configureLoginGate } from '../account/loginGate';
 import { configureRouterAccount, openLoginRoute } from '../router/AppRouter';
 import { appState } from '../state/AppState';
 import { tryOneClickLogin } from '../state/oneClickLogin';
 import { dismissLoading, showLoading } from '../ui/loadingOverlay';
 
 /**
- * Ties the router and the sign-out to one login gate: they share the one-click attempt, and each opens "/login"
- * on its answer 1 through the router, which opens it once.
+ * Hands the account's login gate its parts (the one-click attempt and the router's one way to "/login"), and
+ * tells the router whether a user is signed in; the router's dropped navigations and the sign-out run that gate.
  */
 export function wireAccountGates(): void {
   configureLoginGate({
     tryOneClickLogin: () => tryOneClickLogin({ show: showLoading, dismiss: dismissLoading }),
-    openLoginPage: () => openLoginRoute(1),
+    openLoginPage: openLoginRoute,
   });
-  configureRouterAccount({ isLoggedIn: () => appState().isLoggedIn, runLoginGate });
+  configureRouterAccount({ isLoggedIn: () => appState().isLoggedIn });
 }

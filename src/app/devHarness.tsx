@@ -1,10 +1,11 @@
 // Development builds only: a handle on `window` through which the end-to-end tests open pages and dialogs.
 // Route arguments never come from an address; only these tests hand them in.
 
+import { configureLoginGate, type LoginGateAnswer } from '../account/loginGate';
 import { overlayContext } from '../core/overlayContext';
 import { ApiException, RequestError, type RequestErrorKind } from '../net/ApiError';
 import { appNavigator } from '../router/AppNavigator';
-import { AppRouter, configureRouterAccount } from '../router/AppRouter';
+import { AppRouter, configureRouterAccount, openLoginRoute } from '../router/AppRouter';
 import { handleBackPress } from '../router/backPress';
 import { requestScanPermission } from '../router/permissionGate';
 import { RouteArgs, type RouteType } from '../router/RouteType';
@@ -42,7 +43,7 @@ interface ErrorCardOptions {
 }
 
 function createHarness() {
-  const gate = { calls: 0, answer: 1, delayMs: 0, loggedIn: false };
+  const gate = { calls: 0, answer: 1 as LoginGateAnswer, delayMs: 0, loggedIn: false };
   const taps = { confirm: 0, cancel: 0, page: 0 };
   const results: unknown[] = [];
   let stalledAsks = 0;
@@ -82,15 +83,16 @@ function createHarness() {
         void appNavigator.pushNamed(BROKEN_PAGE).then((r) => results.push(r));
       },
       /** A stand-in account: signed in or not, and a gate that answers after a delay. */
-      useTestAccount(options: { loggedIn?: boolean; answer?: number; delayMs?: number }): void {
+      useTestAccount(options: { loggedIn?: boolean; answer?: LoginGateAnswer; delayMs?: number }): void {
         Object.assign(gate, options, { calls: 0 });
-        configureRouterAccount({
-          isLoggedIn: () => gate.loggedIn,
-          runLoginGate: async () => {
+        configureRouterAccount({ isLoggedIn: () => gate.loggedIn });
+        configureLoginGate({
+          tryOneClickLogin: async () => {
             gate.calls++;
             await new Promise((r) => setTimeout(r, gate.delayMs));
             return gate.answer;
           },
+          openLoginPage: openLoginRoute,
         });
       },
       gateCalls: () => gate.calls,

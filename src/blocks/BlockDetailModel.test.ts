@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureLoginGate } from '../account/loginGate';
 import { AppGlobals } from '../core/AppGlobals';
 import { setLogSink } from '../core/appLogger';
 import { type AppState, resetAppStateForTests } from '../state/AppState';
@@ -44,12 +45,12 @@ vi.mock('../router/AppNavigator', () => ({
     },
   },
 }));
-vi.mock('../account/loginGate', () => ({
-  runLoginGate: async () => ui.gate,
+configureLoginGate({
+  tryOneClickLogin: async () => ui.gate,
   openLoginPage: async () => {
     ui.pushed.push(['/login', undefined]);
   },
-}));
+});
 
 let state: AppState;
 let channel: FakeUnityChannel;

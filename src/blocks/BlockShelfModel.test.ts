@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureLoginGate } from '../account/loginGate';
 import { userInfoFromJson } from '../account/UserInfo';
 import { AppGlobals } from '../core/AppGlobals';
 import { type AppState, resetAppStateForTests } from '../state/AppState';
@@ -29,8 +30,8 @@ vi.mock('../router/AppNavigator', () => ({
     },
   },
 }));
-vi.mock('../account/loginGate', () => ({
-  runLoginGate: async () => {
+configureLoginGate({
+  tryOneClickLogin: async () => {
     if (ui.gate === 0) await ui.onGate();
     return ui.gate;
   },
@@ -39,7 +40,7 @@ vi.mock('../account/loginGate', () => ({
     if (ui.loginResult === true) await ui.onGate();
     return ui.loginResult;
   },
-}));
+});
 vi.mock('./PlayerChoice', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./PlayerChoice')>()),
   choosePlayBuildType: vi.fn(async () => 1),

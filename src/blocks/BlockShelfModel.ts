@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { openLoginPage, runLoginGate } from '../account/loginGate';
+import { loginThroughGate } from '../account/loginGate';
 import { appLogger } from '../core/appLogger';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { requestList } from '../net/ApiClient';
@@ -324,14 +324,9 @@ export class BlockShelfModel extends BaseViewModel {
     if (index < 0) return;
     void this.switchShelfTab(index, true);
     if (tab.kind !== HomeTamsCategoryType.mine || appState().user !== null) return;
-    const answer = await runLoginGate();
+    const { answer, loginResult } = await loginThroughGate(() => !this.isDisposed);
     if (this.isDisposed) return;
-    if (answer === 0) {
-      await this.loadMineBlocks();
-    } else if (answer === 1) {
-      const result = await openLoginPage();
-      if (result === true && !this.isDisposed) await this.loadMineBlocks();
-    }
+    if (answer === 0 || loginResult === true) await this.loadMineBlocks();
   }
 
   async openBlockDetail(block: BlockItem): Promise<void> {
@@ -345,8 +340,7 @@ export class BlockShelfModel extends BaseViewModel {
 
   async onEmptyShelfScanTapped(): Promise<void> {
     if (appState().user === null) {
-      const answer = await runLoginGate();
-      if (answer === 1) await openLoginPage();
+      const { answer } = await loginThroughGate();
       if (answer !== 2 && !this.isDisposed) await this.refreshController.requestRefresh();
       return;
     }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureLoginGate } from '../account/loginGate';
 import { AppGlobals } from '../core/AppGlobals';
 import { AppNavigator } from '../router/AppNavigator';
 import { AppRouter } from '../router/AppRouter';
@@ -11,7 +12,7 @@ import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { BlockShelfPage } from './BlockShelfPage';
 import { shelfImages } from './shelfImages';
 
-vi.mock('../account/loginGate', () => ({ runLoginGate: async () => 2, openLoginPage: async () => {} }));
+configureLoginGate({ tryOneClickLogin: async () => 2, openLoginPage: async () => {} });
 
 let state: AppState;
 let mineReply: unknown;

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureLoginGate } from '../account/loginGate';
 import { AppGlobals } from '../core/AppGlobals';
 import { registerOverlayHost } from '../core/overlayContext';
 import { RequestError } from '../net/ApiError';
@@ -64,14 +65,14 @@ vi.mock('../router/AppNavigator', () => ({
     },
   },
 }));
-vi.mock('../account/loginGate', () => ({
-  runLoginGate: async () => ui.gate,
+configureLoginGate({
+  tryOneClickLogin: async () => ui.gate,
   openLoginPage: () =>
     new Promise<void>((resolve) => {
       ui.pushed.push(['/login', undefined]);
       ui.finishLogin = resolve;
     }),
-}));
+});
 
 let state: AppState;
 const created: H5BlockDetailModel[] = [];

@@ -1,4 +1,4 @@
-import { openLoginPage, runLoginGate } from '../account/loginGate';
+import { loginThroughGate } from '../account/loginGate';
 import { appLogger } from '../core/appLogger';
 import { overlayContext } from '../core/overlayContext';
 import { VideoController } from '../media/VideoController';
@@ -115,12 +115,9 @@ export async function fetchModelsInto(
  * has logged in, or the login page has closed (the page reloads either way); false when the gate was closed.
  */
 export async function passLoginGate(): Promise<boolean> {
-  const answer = await runLoginGate();
-  if (answer === 0) return true;
-  if (answer !== 1) return false;
   // The one way to "/login": a second tap, or a sign-out that runs the gate, joins the page already open.
-  await openLoginPage();
-  return true;
+  const { answer } = await loginThroughGate();
+  return answer !== 2;
 }
 
 /** The loaded block, while its detail load succeeded. */

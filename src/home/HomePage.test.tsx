@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initBuildTestUser } from '../account/AccountManager';
+import { configureLoginGate } from '../account/loginGate';
 import { type UserInfo, userInfoFromJson } from '../account/UserInfo';
 import { type BlockCategory, HomeTamsCategoryType, localCategory } from '../blocks/BlockRecords';
 import { AppGlobals } from '../core/AppGlobals';
@@ -43,8 +44,8 @@ vi.mock('../router/AppNavigator', async (importOriginal) => ({
     },
   },
 }));
-vi.mock('../account/loginGate', () => ({
-  runLoginGate: async () => {
+configureLoginGate({
+  tryOneClickLogin: async () => {
     ui.gateRuns++;
     return ui.gate;
   },
@@ -55,7 +56,7 @@ vi.mock('../account/loginGate', () => ({
       ui.closeLogin = resolve;
     });
   },
-}));
+});
 vi.mock('./startupChecks', () => ({ runStartupDecision: vi.fn(async () => {}) }));
 vi.mock('../platform/urlLauncher', () => ({ launchUrlExternally: vi.fn(async () => true) }));
 

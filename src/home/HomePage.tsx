@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { openLoginPage, runLoginGate } from '../account/loginGate';
+import { loginThroughGate, openLoginPage } from '../account/loginGate';
 import { maskedMobile } from '../account/UserInfo';
 import homeBackground from '../assets/images/img_bg_homepage.svg';
 import { type BlockCategory, HomeTamsCategoryType } from '../blocks/BlockRecords';
@@ -44,14 +44,10 @@ function markHomeReady(): void {
 let continueToSettingsAfterLogin = false;
 
 const loginThen = new SharedAttempt(async () => {
-  const answer = await runLoginGate();
-  const continueToSettings = continueToSettingsAfterLogin;
-  if (answer === 1) {
-    const result = await openLoginPage();
-    if (result !== true && continueToSettings) void appNavigator.pushNamed('/settings');
-  } else if (answer === 2 && continueToSettings) {
-    void appNavigator.pushNamed('/settings');
-  }
+  const { answer, loginResult } = await loginThroughGate();
+  // The settings page opens signed out too, when the user did not sign in at the gate or on "/login".
+  const notSignedIn = answer === 2 || (answer === 1 && loginResult !== true);
+  if (notSignedIn && continueToSettingsAfterLogin) void appNavigator.pushNamed('/settings');
 });
 
 /**

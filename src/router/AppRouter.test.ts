@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LoginGateAnswer } from '../account/loginGate';
 import { plainRoutePages } from '../testing/plainRoutePages';
 
 // Each test gets its own page stack and gate.
@@ -7,25 +8,31 @@ async function freshRouter() {
   const { setLogSink } = await import('../core/appLogger');
   if (!process.env.LOG) setLogSink(null);
   const routerModule = await import('./AppRouter');
+  const { configureLoginGate } = await import('../account/loginGate');
   const { appNavigator } = await import('./AppNavigator');
   const { RouteArgs, RouteType } = await import('./RouteType');
   const router = new routerModule.AppRouter();
   router.initRoutes(plainRoutePages);
   appNavigator.attach(router, '/');
   const names = () => appNavigator.activeRoutes.map((r) => r.name);
-  return { ...routerModule, router, appNavigator, RouteArgs, RouteType, names };
+  /** Signed in or not, with the account's gate asking `tryOneClickLogin`, as the app wires it. */
+  const withAccount = (loggedIn: boolean, tryOneClickLogin: () => Promise<LoginGateAnswer>) => {
+    routerModule.configureRouterAccount({ isLoggedIn: () => loggedIn });
+    configureLoginGate({ tryOneClickLogin, openLoginPage: routerModule.openLoginRoute });
+  };
+  return { ...routerModule, router, appNavigator, RouteArgs, RouteType, names, withAccount };
 }
 
 /** A login gate that answers when told to. */
 function heldGate() {
-  let answer: (n: number) => void = () => {};
+  let answer: (n: LoginGateAnswer) => void = () => {};
   const runLoginGate = vi.fn(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<LoginGateAnswer>((resolve) => {
         answer = resolve;
       }),
   );
-  return { runLoginGate, answer: (n: number) => answer(n) };
+  return { runLoginGate, answer: (n: LoginGateAnswer) => answer(n) };
 }
 
 describe('route table', () => {
@@ -89,7 +96,7 @@ describe('login gate on a route that needs a signed-in user', () => {
 
   it('signed in: opens the page, no gate', async () => {
     const gate = heldGate();
-    ctx.configureRouterAccount({ isLoggedIn: () => true, runLoginGate: gate.runLoginGate });
+    ctx.withAccount(true, gate.runLoginGate);
     void ctx.appNavigator.pushNamed('/scan', {});
     expect(ctx.names()).toEqual(['/', '/scan']);
     expect(gate.runLoginGate).not.toHaveBeenCalled();
@@ -97,7 +104,7 @@ describe('login gate on a route that needs a signed-in user', () => {
 
   it('signed out: drops the page, runs the gate, and on 1 slides "/login" up', async () => {
     const gate = heldGate();
-    ctx.configureRouterAccount({ isLoggedIn: () => false, runLoginGate: gate.runLoginGate });
+    ctx.withAccount(false, gate.runLoginGate);
     const pushed = ctx.appNavigator.pushNamed('/scan', {});
     expect(ctx.names()).toEqual(['/']);
     gate.answer(1);
@@ -106,9 +113,9 @@ describe('login gate on a route that needs a signed-in user', () => {
     expect(ctx.appNavigator.top?.type).toBe('bottomToTop');
   });
 
-  it.each([0, 2])('on %i opens nothing, not even the page that was asked for', async (answer) => {
+  it.each([0, 2] as const)('on %i opens nothing, not even the page that was asked for', async (answer) => {
     const gate = heldGate();
-    ctx.configureRouterAccount({ isLoggedIn: () => false, runLoginGate: gate.runLoginGate });
+    ctx.withAccount(false, gate.runLoginGate);
     const pushed = ctx.appNavigator.pushNamed('/scan', {});
     gate.answer(answer);
     await pushed;
@@ -117,7 +124,7 @@ describe('login gate on a route that needs a signed-in user', () => {
 
   it('runs one gate for navigations that arrive while it runs, and opens "/login" once', async () => {
     const gate = heldGate();
-    ctx.configureRouterAccount({ isLoggedIn: () => false, runLoginGate: gate.runLoginGate });
+    ctx.withAccount(false, gate.runLoginGate);
     const a = ctx.appNavigator.pushNamed('/scan', {});
     const b = ctx.appNavigator.pushNamed('/buildtest');
     const c = ctx.appNavigator.pushNamed('/setting/mobile/change');
@@ -134,17 +141,14 @@ describe('login gate on a route that needs a signed-in user', () => {
   });
 
   it('does not stack a second "/login" when a later gate answers while one is open', async () => {
-    ctx.configureRouterAccount({ isLoggedIn: () => false, runLoginGate: async () => 1 });
+    ctx.withAccount(false, async () => 1);
     await ctx.appNavigator.pushNamed('/scan', {});
     await ctx.appNavigator.pushNamed('/buildtest');
     expect(ctx.names()).toEqual(['/', '/login']);
   });
 
   it('a gate that fails falls back to "/login" instead of an unhandled failure', async () => {
-    ctx.configureRouterAccount({
-      isLoggedIn: () => false,
-      runLoginGate: () => Promise.reject(new Error('sdk gone')),
-    });
+    ctx.withAccount(false, () => Promise.reject(new Error('sdk gone')));
     await ctx.appNavigator.pushNamed('/scan', {});
     expect(ctx.names()).toEqual(['/', '/login']);
   });
@@ -187,13 +191,13 @@ describe('the one way to "/login"', () => {
     appNavigator.attach(router, '/');
     const gate = heldGate();
     loginGate.configureLoginGate({
-      tryOneClickLogin: gate.runLoginGate as () => Promise<0 | 1 | 2>,
-      openLoginPage: () => openLoginRoute(1),
+      tryOneClickLogin: gate.runLoginGate,
+      openLoginPage: openLoginRoute,
     });
 
     // The sign-out runs the gate; a build tap arrives, joins it, and waits for the login page to close.
     const signOut = loginGate.runLoginGateAndOpen();
-    const buildTap = loginGate.runLoginGate().then((answer) => answer === 1 && loginGate.openLoginPage());
+    const buildTap = loginGate.loginThroughGate().then((passage) => passage.loginResult);
     gate.answer(1);
     await signOut;
     await Promise.resolve();

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { pendingLoginGate, runLoginGateAndOpen } from '../account/loginGate';
 import { appLogger } from '../core/appLogger';
 import { buildSettings } from '../core/EnvironmentConfig';
 import { SharedAttempt } from '../core/SharedAttempt';
@@ -15,42 +16,15 @@ export const routePermissions: Readonly<Record<string, readonly RoutePermission[
 
 export interface RouterAccount {
   isLoggedIn(): boolean;
-  /** Answers 0 signed in, 1 go to "/login", 2 closed by the user. */
-  runLoginGate(): Promise<number>;
 }
 
 let account: RouterAccount = {
   isLoggedIn: () => false,
-  runLoginGate: async () => 1,
 };
 
-/** The account service tells the router whether a user is signed in, and runs its login gate. */
+/** The account service tells the router whether a user is signed in; the gate itself is the account's. */
 export function configureRouterAccount(next: RouterAccount): void {
   account = next;
-}
-
-const routerGate = new SharedAttempt(() =>
-  account
-    .runLoginGate()
-    .catch((e: unknown) => {
-      // A gate that failed falls back to the login page.
-      appLogger.error('@router--- login gate failed', e);
-      return 1;
-    })
-    .then((answer) => {
-      openLoginRoute(answer);
-      return answer;
-    }),
-);
-
-/** The login gate that the router is running, if any. */
-export function pendingLoginGate(): Promise<number> | null {
-  return routerGate.current;
-}
-
-/** One gate at a time: navigations that arrive while it runs wait for its answer and open nothing more. */
-function runRouterLoginGate(): Promise<number> {
-  return routerGate.run();
 }
 
 // Callers that ask while the login page is open, or still loading, get that page.
@@ -62,11 +36,10 @@ const loginPage = new SharedAttempt(() => {
 });
 
 /**
- * The one way to the login page: on the gate's answer 1, slides "/login" up from the bottom, unless it is open
- * already. Answers when the login page has closed.
+ * The one way to the login page: slides "/login" up from the bottom, unless it is open already. Answers when the
+ * login page has closed.
  */
-export function openLoginRoute(answer: number): Promise<unknown> {
-  if (answer !== 1) return Promise.resolve(undefined);
+export function openLoginRoute(): Promise<unknown> {
   return loginPage.run();
 }
 
@@ -146,7 +119,7 @@ export class AppRouter {
     const builder = this.routeTable.get(name);
     if (!builder) return plainPageRoute(() => this.unknownPage(name), settings);
     if (!this.noLoginRoutes.includes(name) && !account.isLoggedIn()) {
-      void runRouterLoginGate();
+      void runLoginGateAndOpen();
       return null;
     }
     if (args === undefined || args === null)

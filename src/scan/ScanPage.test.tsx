@@ -95,7 +95,7 @@ beforeEach(() => {
     { id: 'rear', label: 'back camera' },
     { id: 'front', label: 'front camera' },
   ];
-  configureRouterAccount({ isLoggedIn: () => true, runLoginGate: async () => 0 });
+  configureRouterAccount({ isLoggedIn: () => true });
   vi.mocked(requestScanPermission).mockResolvedValue(false);
   vi.mocked(activateBlock).mockResolvedValue(undefined);
   const router = new AppRouter();

@@ -21,7 +21,7 @@ beforeEach(async () => {
   state = resetAppStateForTests();
   await state.restoreAppState();
   state.user = userInfoFromJson({ uid: 7, mobile: '13812345678' });
-  configureRouterAccount({ isLoggedIn: () => true, runLoginGate: async () => 0 });
+  configureRouterAccount({ isLoggedIn: () => true });
   renderPageStack({
     ...plainRoutePages,
     pageFor: (name) => (name === ROUTE ? () => <AccountCancellationPage /> : plainRoutePages.pageFor(name)),

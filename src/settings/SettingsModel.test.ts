@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureLoginGate } from '../account/loginGate';
 import { type UserInfo, userInfoFromJson } from '../account/UserInfo';
 import { setLogSink } from '../core/appLogger';
 import { buildSettings, secretTapSequenceFrom } from '../core/EnvironmentConfig';
@@ -26,15 +27,15 @@ const fakes = vi.hoisted(() => ({
 }));
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn() }));
-vi.mock('../account/loginGate', () => ({
-  runLoginGate: async () => fakes.gate,
+configureLoginGate({
+  tryOneClickLogin: async () => fakes.gate,
   openLoginPage: () => {
     fakes.loginOpened++;
     return new Promise<void>((resolve) => {
       fakes.closeLogin = resolve;
     });
   },
-}));
+});
 vi.mock('../router/AppNavigator', () => ({
   appNavigator: {
     pushNamed: async (name: string) => {

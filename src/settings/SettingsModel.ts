@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { openLoginPage, runLoginGate } from '../account/loginGate';
+import { loginThroughGate } from '../account/loginGate';
 import { DEFAULT_NICKNAME, maskedMobile } from '../account/UserInfo';
 import { answerWithin } from '../core/answerWithin';
 import { appLogger } from '../core/appLogger';
@@ -173,8 +173,7 @@ export class SettingsModel extends BaseViewModel {
       this.setUserPanelVisible(true);
       return;
     }
-    const answer = await runLoginGate();
-    if (answer === 1) await openLoginPage();
+    await loginThroughGate();
     this.loadSettingsUser();
   }
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureLoginGate } from '../account/loginGate';
 import { userInfoFromJson } from '../account/UserInfo';
 import { AppGlobals } from '../core/AppGlobals';
 import { setDeviceInfoForTests } from '../device/DeviceInfo';
@@ -36,7 +37,7 @@ vi.mock('../router/AppNavigator', async (importOriginal) => ({
     },
   },
 }));
-vi.mock('../account/loginGate', () => ({ runLoginGate: async () => 2, openLoginPage: async () => {} }));
+configureLoginGate({ tryOneClickLogin: async () => 2, openLoginPage: async () => {} });
 vi.mock('../ui/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../ui/AppDialog', () => ({ showAppDialog: vi.fn(async () => undefined) }));
 vi.mock('../unity/UnityBridge', () => ({ unityBridge: () => ({ sendUnityCommand: () => {} }) }));
