@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../core/AppGlobals';
 import { buildSettings } from '../core/EnvironmentConfig';
 import { registerOverlayHost } from '../core/overlayContext';
-import { configureApiSession } from '../net/ApiClient';
+import { configureApiSession } from '../net/apiSession';
 import { type AppState, appApiSession, resetAppStateForTests } from '../state/AppState';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';

@@ -1,10 +1,10 @@
 import { compareSkuVersion } from '../blocks/PlayerChoice';
 import { appLogger } from '../core/appLogger';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { dispatchRequest } from '../net/ApiClient';
 import { ApiException, isRequestError, RequestError } from '../net/ApiError';
 import { BuildApi, BuildApiType } from '../net/ApiRequest';
 import { failureText } from '../net/failureText';
+import { dispatchRequest } from '../net/requests';
 import { appNavigator } from '../router/AppNavigator';
 import { type AppState, appState } from '../state/AppState';
 import { prefKeys } from '../storage/prefKeys';

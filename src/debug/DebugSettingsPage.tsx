@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { appLogger } from '../core/appLogger';
 import { ChangeNotifier, useNotifier } from '../core/ChangeNotifier';
 import { TargetType, targetTypeText } from '../core/EnvironmentConfig';
-import { apiClient } from '../net/ApiClient';
+import { savedHttpProxy, setHttpProxy } from '../net/debugProxy';
 import { restartApp } from '../platform/hostModule';
 import { appNavigator } from '../router/AppNavigator';
 import { useRouteArgs } from '../router/RouteStackView';
@@ -65,7 +65,7 @@ export class DebugSettingsPageState extends ChangeNotifier {
     return Environment.target;
   }
   get proxyHost(): string {
-    return apiClient().savedHttpProxy();
+    return savedHttpProxy();
   }
   get debugBallOn(): boolean {
     return appState().debugBallOn;
@@ -79,7 +79,7 @@ export class DebugSettingsPageState extends ChangeNotifier {
   /** Asks for the proxy address and applies it; closing the dialog without "保存" turns the proxy off. */
   async editProxyAddress(): Promise<boolean> {
     const text = (await showAppDialog<string>(<ProxyAddressDialog initialText={this.proxyHost} />)) ?? '';
-    const applied = apiClient().setHttpProxy(text, true);
+    const applied = setHttpProxy(text, true);
     if (!applied) showToast('代理地址格式不正确');
     this.notifyListeners();
     return applied;

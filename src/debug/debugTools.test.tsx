@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHostView } from '../app/OverlayHostView';
 import { buildSettings, TargetType } from '../core/EnvironmentConfig';
-import { apiClient } from '../net/ApiClient';
+import { savedHttpProxy, setHttpProxy } from '../net/debugProxy';
 import * as httpProxy from '../platform/httpProxy';
 import { AppRouter } from '../router/AppRouter';
 import { resetAppStateForTests } from '../state/AppState';
@@ -163,7 +163,7 @@ describe('the debug page state', () => {
         fireEvent.click(screen.getByRole('button', { name: '保存' }));
       }),
     ).toBe(true);
-    expect(apiClient().savedHttpProxy()).toBe('192.168.1.1:8888');
+    expect(savedHttpProxy()).toBe('192.168.1.1:8888');
     await answerProxyDialog(() => {
       expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('192.168.1.1:8888');
       // A letter at the end is refused by the field.
@@ -174,14 +174,14 @@ describe('the debug page state', () => {
   });
 
   it('refuses a pasted text that is no address and keeps the saved one', async () => {
-    apiClient().setHttpProxy('10.0.0.1', true);
+    setHttpProxy('10.0.0.1', true);
     expect(
       await answerProxyDialog(() => {
         type('1.2.3.4:80; PROXY 5.6.7.8:1');
         fireEvent.click(screen.getByRole('button', { name: '保存' }));
       }),
     ).toBe(false);
-    expect(apiClient().savedHttpProxy()).toBe('10.0.0.1');
+    expect(savedHttpProxy()).toBe('10.0.0.1');
     expect(showToast).toHaveBeenLastCalledWith('代理地址格式不正确');
   });
 
@@ -196,9 +196,9 @@ describe('the debug page state', () => {
       },
     ],
   ])('%s stores an empty host and goes direct', async (_name, answer) => {
-    apiClient().setHttpProxy('10.0.0.1', true);
+    setHttpProxy('10.0.0.1', true);
     await answerProxyDialog(answer);
-    expect(apiClient().savedHttpProxy()).toBe('');
+    expect(savedHttpProxy()).toBe('');
     expect(httpProxy.applyHttpProxy).toHaveBeenLastCalledWith(null);
   });
 

@@ -68,14 +68,14 @@ vi.mock('../platform/storageSpace', () => ({
   },
 }));
 // The requests answer from the test, in turns of the event loop only, so that the clock is the test's alone.
-vi.mock('../net/ApiClient', async (importOriginal) => {
+vi.mock('../net/requests', async (importOriginal) => {
   const send = (request: ApiRequest, signal?: AbortSignal) => {
     ui.sent.push({ path: request.path, method: request.method, signal });
     const reply = ui.replies[request.path];
     return reply ? reply(signal) : Promise.resolve(null);
   };
   return {
-    ...(await importOriginal<typeof import('../net/ApiClient')>()),
+    ...(await importOriginal<typeof import('../net/requests')>()),
     sendRequest: send,
     requestJson: async <T>(r: ApiRequest, parse: (j: Record<string, unknown>) => T, s?: AbortSignal) =>
       parse(((await send(r, s)) ?? {}) as Record<string, unknown>),

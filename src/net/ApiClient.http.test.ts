@@ -7,9 +7,10 @@ import { AppGlobals } from '../core/AppGlobals';
 import { productionConfig } from '../core/EnvironmentConfig';
 import { type AppState, appApiSession, resetAppStateForTests } from '../state/AppState';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
-import { ApiClient, apiClient, configureApiSession } from './ApiClient';
+import { ApiClient, apiClient } from './ApiClient';
 import { RequestError } from './ApiError';
 import { TamsuApi, TamsuApiType } from './ApiRequest';
+import { configureApiSession } from './apiSession';
 
 // The real local services over HTTP, on the port the unit-test settings point at.
 const port = Number(new URL(productionConfig.apiBaseUrl).port);

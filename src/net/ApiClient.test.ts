@@ -3,15 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureLoginGate } from '../account/loginGate';
 import { AppGlobals } from '../core/AppGlobals';
 import { setLogSink } from '../core/appLogger';
-import { buildSettings } from '../core/EnvironmentConfig';
 import { registerOverlayHost } from '../core/overlayContext';
-import * as httpProxy from '../platform/httpProxy';
 import { type AppState, appApiSession, resetAppStateForTests } from '../state/AppState';
 import { getSecurePref } from '../storage/SecurePrefs';
 import { envelope, type FakeRequest, hangUntilAborted, installFakeFetch } from '../testing/fakeFetch';
 import { mountFakeOverlay } from '../testing/fakeOverlay';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
-import { ApiClient, apiClient, configureApiSession, MAX_REFRESH_REPEATS } from './ApiClient';
+import { ApiClient, apiClient, MAX_REFRESH_REPEATS } from './ApiClient';
 import { ApiException, ReplyTypeError, RequestError } from './ApiError';
 import {
   HomeApi,
@@ -22,6 +20,7 @@ import {
   TamsuApi,
   TamsuApiType,
 } from './ApiRequest';
+import { configureApiSession } from './apiSession';
 
 let state: AppState;
 
@@ -583,37 +582,6 @@ describe('the API-code map', () => {
     expect(reply.status).toBe(418);
     expect(seen[0]?.headers.authorization).toBeUndefined();
     expect(client.apiCodeForPath('/block/990')).toBe(0);
-  });
-});
-
-describe('the debug proxy', () => {
-  it.each([
-    ['a saved host', '10.0.2.2', true, 'PROXY 10.0.2.2:8888'],
-    ['none saved', '', true, undefined],
-    ['a saved host and the debug tools off', '10.0.2.2', false, undefined],
-  ])('with %s applies it from the first request', async (_name, saved, tools, rule) => {
-    const apply = vi.spyOn(httpProxy, 'applyHttpProxy').mockResolvedValue();
-    const { prefs } = await openMemoryPrefs();
-    await prefs.set('proxy.key', saved);
-    buildSettings.debugToolsEnabled = tools;
-    try {
-      const client = new ApiClient(signedOut);
-      client.configure();
-    } finally {
-      buildSettings.debugToolsEnabled = true;
-    }
-    if (rule) expect(apply).toHaveBeenCalledWith(rule);
-    else expect(apply).not.toHaveBeenCalled();
-  });
-
-  it('setHttpProxy with the save flag stores the host; an empty host goes direct', async () => {
-    const apply = vi.spyOn(httpProxy, 'applyHttpProxy').mockResolvedValue();
-    const client = new ApiClient(signedOut);
-    client.setHttpProxy('proxy.lan', true);
-    expect(client.savedHttpProxy()).toBe('proxy.lan');
-    client.setHttpProxy('', true);
-    expect(apply).toHaveBeenLastCalledWith(null);
-    expect(client.savedHttpProxy()).toBe('');
   });
 });
 

@@ -1,16 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import * as httpProxy from '../platform/httpProxy';
-import { openMemoryPrefs } from '../testing/memoryPrefs';
-import { ApiClient } from './ApiClient';
+import { describe, expect, it } from 'vitest';
 import { parseProxyAddress } from './proxyAddress';
-
-const signedOut = {
-  currentToken: () => null,
-  refreshToken: () => Promise.reject(new Error('no session')),
-  signOut: async () => {},
-};
-
-afterEach(() => vi.restoreAllMocks());
 
 describe('parseProxyAddress', () => {
   it.each([
@@ -42,35 +31,5 @@ describe('parseProxyAddress', () => {
     ['nothing', ''],
   ])('refuses %s', (_name, text) => {
     expect(parseProxyAddress(text)).toBeNull();
-  });
-});
-
-describe('setHttpProxy', () => {
-  it('uses a typed port instead of adding 8888 to it', async () => {
-    const apply = vi.spyOn(httpProxy, 'applyHttpProxy').mockResolvedValue();
-    await openMemoryPrefs();
-    const client = new ApiClient(signedOut);
-    expect(client.setHttpProxy('192.168.1.1:8888', true)).toBe(true);
-    expect(apply).toHaveBeenLastCalledWith('PROXY 192.168.1.1:8888');
-    expect(client.savedHttpProxy()).toBe('192.168.1.1:8888');
-  });
-
-  it('refuses a text that is no address and keeps the proxy it had', async () => {
-    const apply = vi.spyOn(httpProxy, 'applyHttpProxy').mockResolvedValue();
-    await openMemoryPrefs();
-    const client = new ApiClient(signedOut);
-    client.setHttpProxy('10.0.0.1', true);
-    apply.mockClear();
-    expect(client.setHttpProxy('1.2.3.4:80; DIRECT', true)).toBe(false);
-    expect(apply).not.toHaveBeenCalled();
-    expect(client.savedHttpProxy()).toBe('10.0.0.1');
-  });
-
-  it('does not apply a stored text that is no address at start', async () => {
-    const apply = vi.spyOn(httpProxy, 'applyHttpProxy').mockResolvedValue();
-    const { prefs } = await openMemoryPrefs();
-    await prefs.set('proxy.key', 'x; DIRECT');
-    new ApiClient(signedOut).configure();
-    expect(apply).not.toHaveBeenCalled();
   });
 });

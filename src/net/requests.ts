@@ -1,14 +1,15 @@
 import type { ApiClient } from './ApiClient';
+import type { RawReply } from './ApiError';
 import type { ApiRequest } from './ApiRequest';
 
-// The client and axios load with the first request, not with the first paint.
-type ClientModule = typeof import('./ApiClient');
-let loading: Promise<ClientModule> | null = null;
+// The one way the app sends requests. The client and axios load with the first request, not with the first
+// paint.
+let loading: Promise<ApiClient> | null = null;
 
-function clientModule(): Promise<ClientModule> {
+/** The one client of the process, once its code has loaded; a load that failed is tried again next time. */
+export function loadApiClient(): Promise<ApiClient> {
   if (!loading) {
-    loading = import('./ApiClient');
-    // A load that failed is tried again by the next request.
+    loading = import('./ApiClient').then((module) => module.apiClient());
     loading.catch(() => {
       loading = null;
     });
@@ -16,13 +17,8 @@ function clientModule(): Promise<ClientModule> {
   return loading;
 }
 
-/** The one client of the process, once its code has loaded. */
-export async function loadApiClient(): Promise<ApiClient> {
-  return (await clientModule()).apiClient();
-}
-
 export async function sendRequest(request: ApiRequest, signal?: AbortSignal): Promise<unknown> {
-  return (await clientModule()).sendRequest(request, signal);
+  return (await loadApiClient()).sendRequest(request, signal);
 }
 
 export async function requestJson<T>(
@@ -30,7 +26,7 @@ export async function requestJson<T>(
   parse: (json: Record<string, unknown>) => T,
   signal?: AbortSignal,
 ): Promise<T> {
-  return (await clientModule()).requestJson(request, parse, signal);
+  return (await loadApiClient()).requestJson(request, parse, signal);
 }
 
 export async function requestList<T>(
@@ -38,5 +34,10 @@ export async function requestList<T>(
   parse: (json: Record<string, unknown>) => T,
   signal?: AbortSignal,
 ): Promise<T[]> {
-  return (await clientModule()).requestList(request, parse, signal);
+  return (await loadApiClient()).requestList(request, parse, signal);
+}
+
+/** Sends the request as it is and answers the raw reply (the build-test tool reads those). */
+export async function dispatchRequest(request: ApiRequest, signal?: AbortSignal): Promise<RawReply> {
+  return (await loadApiClient()).dispatchRequest(request, signal);
 }

@@ -1,11 +1,11 @@
 import axios from 'axios';
 import { appLogger } from '../core/appLogger';
-import { requestJson } from '../net/ApiClient';
 import { ReplyTypeError, RequestError } from '../net/ApiError';
 import { NewsApi } from '../net/ApiRequest';
 import { failureText } from '../net/failureText';
 import { fetchAdapter } from '../net/fetchAdapter';
 import { httpStatusError } from '../net/httpStatusError';
+import { requestJson } from '../net/requests';
 import { appNavigator } from '../router/AppNavigator';
 import { currentEnvironment } from '../storage/Environment';
 import { BaseViewModel } from '../ui/BaseViewModel';

@@ -2,10 +2,10 @@ import { choosePlayBuildType, openOtherEditionDownload, PlayBuildType } from '..
 import type { ScanEvent } from '../blocks/ScanEvent';
 import { appLogger } from '../core/appLogger';
 import { buildSettings } from '../core/EnvironmentConfig';
-import { requestJson } from '../net/ApiClient';
 import { isRequestError } from '../net/ApiError';
 import { ScanApi, ScanApiType } from '../net/ApiRequest';
 import { failureText } from '../net/failureText';
+import { requestJson } from '../net/requests';
 import { copyText } from '../platform/clipboard';
 import { appNavigator } from '../router/AppNavigator';
 import type { PageRoute } from '../router/PageRoute';

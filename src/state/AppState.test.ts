@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../core/AppGlobals';
-import { configureApiSession } from '../net/ApiClient';
+import { configureApiSession } from '../net/apiSession';
 import { defaultPolicyRecord } from '../storage/defaultPolicyRecord';
 import { parsePolicyRecord, policyRecordToJson } from '../storage/PolicyRecord';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';

@@ -2,8 +2,8 @@ import { AppGlobals } from '../core/AppGlobals';
 import { appLogger } from '../core/appLogger';
 import { localDateTimeText } from '../core/localTime';
 import { currentDeviceInfo } from '../device/DeviceInfo';
-import { sendRequest } from '../net/ApiClient';
 import { TamsuApi, TamsuApiType } from '../net/ApiRequest';
+import { sendRequest } from '../net/requests';
 import { environmentName } from '../storage/Environment';
 import { appState } from './AppState';
 
