@@ -110,7 +110,7 @@ export default defineConfig(({ mode }) => {
     },
     // Pictures stay files: inlined, every one of them would be start-up script. The app's files are local in
     // the Android build, so a file costs no network.
-    build: { assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined) },
+    build: { assetsInlineLimit: (file: string) => (/\.(svg|png|webp)$/.test(file) ? false : undefined) },
     server: { host: '127.0.0.1', port: devServerPort, strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: devServerPort, strictPort: true, proxy },
   };
