@@ -263,17 +263,16 @@ describe('a returning user', () => {
     expect(ui.pushed.map(([name]) => name)).toEqual(['/login']);
   });
 
-  it('sees pictures that draw cheaply: every one raster at each density but the preloaded collection card', async () => {
+  it('sees pictures that draw cheaply: every one raster at each density', async () => {
     await returning();
     const router = new AppRouter();
     router.initRoutes({ pageFor: () => () => <HomePage />, unknownPage: plainRoutePages.unknownPage });
     render(<RouteStackView router={router} navigator={new AppNavigator()} />);
     await flush();
-    const pictures = [...document.querySelectorAll<HTMLImageElement>('[data-route="/"] img')].filter(
-      (img) => img.getAttribute('src') !== homeImages.cardCollection,
-    );
-    // The background, the top bar's ground, its two caps, the head's frame and head, and the scan icon.
-    expect(pictures).toHaveLength(7);
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('[data-route="/"] img')];
+    // The background, the top bar's ground, its two caps, the head's frame and head, the scan icon and the
+    // collection card.
+    expect(pictures).toHaveLength(8);
     for (const img of pictures) {
       // An SVG in an <img> is a document of its own for the main thread to parse before the paint.
       expect(img.getAttribute('src')).not.toMatch(/\.svg$/);

@@ -190,7 +190,7 @@ function HomeCategoryCard({ model, entry }: { model: HomeModel; entry: BlockCate
             model.walkThroughKeys.collection = el;
           }}
         >
-          <img src={homeImages.cardCollection} alt="" draggable={false} />
+          <img {...homeImages.cardCollection} alt="" draggable={false} />
         </button>
       );
     case HomeTamsCategoryType.tamsu:

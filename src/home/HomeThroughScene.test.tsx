@@ -177,7 +177,7 @@ describe('a tap', () => {
     ],
     [
       'on the copy of the card',
-      (o: HTMLElement) => o.querySelector(`img[src="${homeImages.cardCollection}"]`) as HTMLElement,
+      (o: HTMLElement) => o.querySelector(`img[src="${homeImages.cardCollection.src}"]`) as HTMLElement,
     ],
   ])('%s runs the close action once', (_name, where) => {
     const { onClose, overlay } = show(targets());

@@ -40,7 +40,7 @@ export function HomeThroughScene({ keys, onClose }: { keys: WalkThroughTargets; 
       {card && (
         <>
           <img
-            src={homeImages.cardCollection}
+            {...homeImages.cardCollection}
             style={at(card.a, card.b, { height: uh(268) })}
             alt=""
             draggable={false}

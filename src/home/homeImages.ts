@@ -15,7 +15,9 @@ import headLogin1 from '../assets/images/img_64_head_login.png';
 import background2 from '../assets/images/img_bg_homepage@2x.webp';
 import background3 from '../assets/images/img_bg_homepage@3x.webp';
 import background1 from '../assets/images/img_bg_homepage.webp';
-import cardCollection from '../assets/images/img_homepage_card_collection.svg';
+import cardCollection2 from '../assets/images/img_homepage_card_collection@2x.webp';
+import cardCollection3 from '../assets/images/img_homepage_card_collection@3x.webp';
+import cardCollection1 from '../assets/images/img_homepage_card_collection.webp';
 import separatePoint from '../assets/images/img_homepage_separate_point.svg';
 import topbarLeft2 from '../assets/images/img_homepage_topbar_pattern_01@2x.png';
 import topbarLeft3 from '../assets/images/img_homepage_topbar_pattern_01@3x.png';
@@ -45,7 +47,7 @@ export const homeImages = {
   scanWhite: densities(scanWhite1, scanWhite2, scanWhite3),
   editRed,
   separatePoint,
-  cardCollection,
+  cardCollection: densities(cardCollection1, cardCollection2, cardCollection3),
   arrowLogin,
   arrowScan,
   arrowCollection,
