@@ -14,7 +14,7 @@ const proxiedPagePrefixes = ['/player', '/privacy', '/mobile'];
 // then, and every further preload queues in front of the ones that count.
 const startupFiles: readonly RegExp[] = [
   /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
-  /^src\/assets\/images\/img_homepage_card_collection\.svg$/,
+  /^src\/assets\/images\/img_homepage_card_collection(@\dx)?\.webp$/,
 ];
 
 /** Preload links in the built page for the start-up's late-found files (build only: dev serves sources). */
@@ -45,12 +45,20 @@ function startupPreloads(): Plugin {
           for (const imported of chunk.imports) addModule(imported);
         };
         for (const wanted of startupFiles) {
+          // A picture's densities are one preload, of the file that the page's srcset picks.
+          const densities: string[] = [];
           for (const file of files) {
             if (file.type === 'chunk' && file.facadeModuleId && wanted.test(file.facadeModuleId)) {
               addModule(file.fileName);
             } else if (file.type === 'asset' && file.originalFileNames.some((name) => wanted.test(name))) {
-              link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: base + file.fileName });
+              const density = /@(\d)x\./.exec(file.originalFileNames[0] ?? '')?.[1] ?? '1';
+              densities[Number(density)] = base + file.fileName;
             }
+          }
+          const x1 = densities[1];
+          if (x1) {
+            const imagesrcset = densities.flatMap((href, x) => (href ? [`${href} ${x}x`] : [])).join(', ');
+            link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: x1, imagesrcset });
           }
         }
         return tags;
@@ -110,7 +118,7 @@ export default defineConfig(({ mode }) => {
     },
     // Pictures stay files: inlined, every one of them would be start-up script. The app's files are local in
     // the Android build, so a file costs no network.
-    build: { assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined) },
+    build: { assetsInlineLimit: (file: string) => (/\.(svg|png|webp)$/.test(file) ? false : undefined) },
     server: { host: '127.0.0.1', port: devServerPort, strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: devServerPort, strictPort: true, proxy },
   };

@@ -130,8 +130,11 @@ function setRow(model: HomeModel, titles: string[]) {
 
 const topBar = () => document.querySelector('.home-top-bar');
 const scanOpacity = () => document.querySelector<HTMLElement>('.home-top-bar__scan')?.style.opacity;
-const headPicture = () =>
-  document.querySelector<HTMLImageElement>('.home-head__picture')?.getAttribute('src');
+/** The head picture's files, every density of them; none while an avatar shows. */
+const headPicture = () => {
+  const img = document.querySelector<HTMLImageElement>('.home-head__picture');
+  return img ? { src: img.getAttribute('src'), srcSet: img.getAttribute('srcset') } : undefined;
+};
 const rowKinds = () =>
   [...document.querySelectorAll('.home-row > .home-card')].map((el) =>
     el.className.replace('home-card ', ''),
@@ -261,6 +264,24 @@ describe('a returning user', () => {
     expect(ui.pushed.map(([name]) => name)).toEqual(['/login']);
   });
 
+  it('sees pictures that draw cheaply: every one raster at each density', async () => {
+    await returning();
+    const router = new AppRouter();
+    router.initRoutes({ pageFor: () => () => <HomePage />, unknownPage: plainRoutePages.unknownPage });
+    render(<RouteStackView router={router} navigator={new AppNavigator()} />);
+    await flush();
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('[data-route="/"] img')];
+    // The background, the top bar's ground, its two caps, the head's frame and head, the scan icon and the
+    // collection card.
+    expect(pictures).toHaveLength(8);
+    for (const img of pictures) {
+      // An SVG in an <img> is a document of its own for the main thread to parse before the paint.
+      expect(img.getAttribute('src')).not.toMatch(/\.svg$/);
+      expect(img.getAttribute('srcset')).toMatch(/ 1x, .+ 2x, .+ 3x$/);
+    }
+    expect(document.querySelector('[data-route="/"] .ghost-icon-button__shadow')?.tagName).toBe('SPAN');
+  });
+
   it.each([
     ['on a first start', async () => {}],
     ['with a newer policy than the one accepted', () => returning({ policyDate: -1 })],
@@ -277,7 +298,7 @@ describe('a returning user', () => {
 describe('the top bar', () => {
   it('signed out: the login head, "用户登录", and the row space, mine, space', async () => {
     await readyHome();
-    expect(headPicture()).toBe(homeImages.headLogin);
+    expect(headPicture()).toEqual(homeImages.headLogin);
     expect(screen.getByText('用户登录')).not.toBeNull();
     expect(rowKinds()).toEqual(['home-card--space', 'home-card--mine', 'home-card--space']);
     expect(scanOpacity()).toBe('1');
@@ -290,7 +311,7 @@ describe('the top bar', () => {
   ])('signed in with %s: the default head', async (_name, credentialAvatar, userAvatar, head) => {
     await signIn(member({ avatar: userAvatar }), credentialAvatar);
     await readyHome();
-    expect(headPicture()).toBe(head);
+    expect(headPicture()).toEqual(head);
     expect(document.querySelector('.home-head__avatar')).toBeNull();
     expect(screen.getByText('138****5678')).not.toBeNull();
   });

@@ -1,7 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { loginThroughGate, openLoginPage } from '../account/loginGate';
 import { maskedMobile } from '../account/UserInfo';
-import homeBackground from '../assets/images/img_bg_homepage.svg';
 import { type BlockCategory, HomeTamsCategoryType } from '../blocks/BlockRecords';
 import type { ScanEvent } from '../blocks/ScanEvent';
 import { appLogger } from '../core/appLogger';
@@ -102,7 +101,7 @@ function HomeHead({ model }: { model: HomeModel }) {
         model.walkThroughKeys.head = el;
       }}
     >
-      <img className="home-head__frame" src={homeImages.headFrame} alt="" draggable={false} />
+      <img className="home-head__frame" {...homeImages.headFrame} alt="" draggable={false} />
       {avatar ? (
         <span className="home-head__avatar" style={{ width: ur(48), height: ur(48), borderRadius: ur(8) }}>
           <AppNetworkImage url={avatar} fit="cover" />
@@ -111,7 +110,7 @@ function HomeHead({ model }: { model: HomeModel }) {
         <img
           className="home-head__picture"
           style={{ width: ur(48), height: ur(48) }}
-          src={credentials ? homeImages.headDefault : homeImages.headLogin}
+          {...(credentials ? homeImages.headDefault : homeImages.headLogin)}
           alt=""
           draggable={false}
         />
@@ -125,13 +124,13 @@ function HomeTopBar({ model }: { model: HomeModel }) {
   const buildTest = user?.uid === BUILD_TEST_UID;
   return (
     <header className="home-top-bar" style={{ height: uh(68) }}>
-      <img className="home-top-bar__ground" src={homeImages.topbarBackground} alt="" draggable={false} />
+      <img className="home-top-bar__ground" {...homeImages.topbarBackground} alt="" draggable={false} />
       {/* One drawn capsule: its caps, the head and the middle all take the head's square scale, so that the
           pieces meet at every screen shape. */}
       <button type="button" className="home-account" onClick={openSettings} aria-label="账户">
         <img
           className="home-account__cap"
-          src={homeImages.topbarLeft}
+          {...homeImages.topbarLeft}
           style={{ width: ur(24), height: ur(68) }}
           alt=""
           draggable={false}
@@ -140,7 +139,7 @@ function HomeTopBar({ model }: { model: HomeModel }) {
         <span className="home-account__line">{user ? maskedMobile(user.mobile) : '用户登录'}</span>
         <img
           className="home-account__cap"
-          src={homeImages.topbarRight}
+          {...homeImages.topbarRight}
           style={{ width: ur(48), height: ur(68) }}
           alt=""
           draggable={false}
@@ -187,7 +186,7 @@ function HomeCategoryCard({ model, entry }: { model: HomeModel; entry: BlockCate
             model.walkThroughKeys.collection = el;
           }}
         >
-          <img src={homeImages.cardCollection} alt="" draggable={false} />
+          <img {...homeImages.cardCollection} alt="" draggable={false} />
         </button>
       );
     case HomeTamsCategoryType.tamsu:
@@ -294,7 +293,7 @@ export function HomePage() {
   // content a returning user sees at once takes no input yet.
   return (
     <div className="page home" data-route="/" inert={!model.initialised && model.consentOnRecord}>
-      <img className="home__background" src={homeBackground} alt="" draggable={false} />
+      <img className="home__background" {...homeImages.background} alt="" draggable={false} />
       {model.initialised || model.consentOnRecord ? (
         <HomeContent model={model} />
       ) : (

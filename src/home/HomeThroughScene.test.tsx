@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { images } from '../ui/images';
+import type { Picture } from '../ui/images';
 import type { WalkThroughTargets } from './HomeModel';
 import { HomeThroughScene } from './HomeThroughScene';
 import { homeImages } from './homeImages';
@@ -56,9 +56,11 @@ function show(keys: WalkThroughTargets) {
   const onClose = vi.fn();
   render(<HomeThroughScene keys={keys} onClose={onClose} />);
   const overlay = screen.getByRole('button', { name: '新手引导' });
-  const picture = (src: string) => overlay.querySelector<HTMLElement>(`img[src="${src}"]`);
+  const picture = (p: string | Picture) => overlay.querySelector<HTMLElement>(`img[src="${srcOf(p)}"]`);
   return { onClose, overlay, picture };
 }
+
+const srcOf = (p: string | Picture) => (typeof p === 'string' ? p : p.src);
 
 const box = (el: HTMLElement | null) => {
   const s = el?.style;
@@ -79,6 +81,7 @@ afterEach(() => {
 describe('the highlights sit where their targets are', () => {
   it('the login head: always the login picture, at the target with its size; the arrow below its middle', () => {
     const { picture } = show(targets());
+    expect(picture(homeImages.headLogin)?.getAttribute('srcset')).toBe(homeImages.headLogin.srcSet);
     expect(box(picture(homeImages.headLogin))).toMatchObject({
       left: head.a,
       top: head.b,
@@ -104,8 +107,13 @@ describe('the highlights sit where their targets are', () => {
     // Top and bottom, then the sides.
     const padding = (copy?.style.padding ?? '').match(/calc\((?:[^()]|\([^()]*\))*\)|[\d.]+px/g) ?? [];
     expect(padding.map(px)).toEqual([expect.closeTo(18 * SCREEN.uh, 6), expect.closeTo(10 * SCREEN.uw, 6)]);
-    expect(copy?.querySelector(`img[src="${images.ghostShadowNor}"]`)).not.toBeNull();
-    const icon = box(copy?.querySelector<HTMLElement>(`img[src="${homeImages.scanWhite}"]`) ?? null);
+    // The button's shadow as it is when not pressed, under the scan icon at the screen's density.
+    expect(
+      copy?.querySelector('.ghost-icon-button__shadow:not(.ghost-icon-button__shadow--highlight)'),
+    ).not.toBeNull();
+    const iconPicture = copy?.querySelector<HTMLElement>(`img[src="${homeImages.scanWhite.src}"]`) ?? null;
+    expect(iconPicture?.getAttribute('srcset')).toBe(homeImages.scanWhite.srcSet);
+    const icon = box(iconPicture);
     expect(icon.width).toBeCloseTo(28 * SCREEN.uw, 6);
     expect(icon.height).toBeCloseTo(20 * SCREEN.uh, 6);
 
@@ -131,7 +139,7 @@ describe('the highlights sit where their targets are', () => {
   it('stacks the card below the head and the head below the scan button', () => {
     const { overlay } = show(targets());
     const order = [...overlay.querySelectorAll('img')].map((img) => img.getAttribute('src'));
-    const at = (src: string) => order.indexOf(src);
+    const at = (p: string | Picture) => order.indexOf(srcOf(p));
     expect(at(homeImages.cardCollection)).toBeLessThan(at(homeImages.headLogin));
     expect(at(homeImages.headLogin)).toBeLessThan(at(homeImages.scanWhite));
   });
@@ -169,7 +177,7 @@ describe('a tap', () => {
     ],
     [
       'on the copy of the card',
-      (o: HTMLElement) => o.querySelector(`img[src="${homeImages.cardCollection}"]`) as HTMLElement,
+      (o: HTMLElement) => o.querySelector(`img[src="${homeImages.cardCollection.src}"]`) as HTMLElement,
     ],
   ])('%s runs the close action once', (_name, where) => {
     const { onClose, overlay } = show(targets());

@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { appLogger } from '../core/appLogger';
-import { images } from '../ui/images';
 import { uh, uw } from '../ui/screenAdapter';
 import type { WalkThroughTargets } from './HomeModel';
 import { homeImages } from './homeImages';
@@ -41,7 +40,7 @@ export function HomeThroughScene({ keys, onClose }: { keys: WalkThroughTargets; 
       {card && (
         <>
           <img
-            src={homeImages.cardCollection}
+            {...homeImages.cardCollection}
             style={at(card.a, card.b, { height: uh(268) })}
             alt=""
             draggable={false}
@@ -57,7 +56,7 @@ export function HomeThroughScene({ keys, onClose }: { keys: WalkThroughTargets; 
       {head && (
         <>
           <img
-            src={homeImages.headLogin}
+            {...homeImages.headLogin}
             style={at(head.a, head.b, { width: head.w, height: head.h })}
             alt=""
             draggable={false}
@@ -78,15 +77,12 @@ export function HomeThroughScene({ keys, onClose }: { keys: WalkThroughTargets; 
             className="home-walk-through__scan"
             style={at(scan.a, scan.b, { width: uw(72), height: uh(56), padding: `${uh(18)} ${uw(10)}` })}
           >
-            <img
-              className="home-walk-through__scan-ground"
-              src={images.ghostShadowNor}
-              alt=""
-              draggable={false}
-            />
+            <span className="home-walk-through__scan-ground">
+              <span className="ghost-icon-button__shadow" />
+            </span>
             <img
               className="home-walk-through__scan-icon"
-              src={homeImages.scanWhite}
+              {...homeImages.scanWhite}
               style={{ width: uw(28), height: uh(20) }}
               alt=""
               draggable={false}

@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
-import { images } from './images';
+import { type Picture, pictureSource } from './images';
 import { StateButton, StateButtonType } from './StateButton';
 import { uh, uw } from './screenAdapter';
 import './uiKit.css';
 
 export interface GhostIconButtonOptions {
-  icon: string;
+  icon: string | Picture;
   onTap: () => void;
   padding?: string;
   label?: string;
   className?: string;
 }
 
-/** A 72 x 56 state button: the ghost shadow picture with the icon on it. */
+/** A 72 x 56 state button: the ghost shadow with the icon on it. */
 export function ghostIconButton({ icon, onTap, padding, label, className }: GhostIconButtonOptions) {
   return (
     <StateButton
@@ -24,13 +24,10 @@ export function ghostIconButton({ icon, onTap, padding, label, className }: Ghos
       label={label}
       builder={(type) => (
         <span className="ghost-icon-button__face">
-          <img
-            className="ghost-icon-button__shadow"
-            src={type === StateButtonType.highlight ? images.ghostShadowSel : images.ghostShadowNor}
-            alt=""
-            draggable={false}
+          <span
+            className={`ghost-icon-button__shadow${type === StateButtonType.highlight ? ' ghost-icon-button__shadow--highlight' : ''}`}
           />
-          <img className="ghost-icon-button__icon" src={icon} alt="" draggable={false} />
+          <img className="ghost-icon-button__icon" {...pictureSource(icon)} alt="" draggable={false} />
         </span>
       )}
     />
