@@ -225,7 +225,8 @@ let instance: SecurePrefs | null = null;
 
 /** The process-wide store; `initSecurePrefs` must have completed before any read or write. */
 function securePrefs(): SecurePrefs {
-  instance ??= new SecurePrefs(new MirroredPreferenceStore(), import.meta.env.VITE_PREFS_IV ?? '');
+  if (!instance)
+    instance = new SecurePrefs(new MirroredPreferenceStore(), import.meta.env.VITE_PREFS_IV ?? '');
   return instance;
 }
 
