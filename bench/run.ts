@@ -363,6 +363,33 @@ async function freshLoad(url: string, records: [string, string][], isApp: boolea
   }
 }
 
+/**
+ * The bytes of V8's compiled code and its metadata (the snapshot's nodes of the type "code"): the part of the heap
+ * that the engine grows as it optimises more of the code, which is not the page's objects.
+ */
+async function codeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length)
+    if (nodes[i + type] === code) bytes += nodes[i + size] ?? 0;
+  return bytes;
+}
+
 // ---- the detail page round trips
 
 const shelf = (page: Page) => page.locator('[data-route="/tamsu"]');
@@ -668,6 +695,7 @@ async function main(): Promise<void> {
         // Warm-up: the first trips compile code and fill caches once.
         for (let i = 2; i <= WARM_TRIPS; i++) await roundTrip(page);
         const heapFirst = await heap();
+        const codeFirst = await codeBytes(cdp);
         const domFirst = await dom();
         const unityFirst = await count();
         // The heap along the way tells a leak (steady growth) from noise.
@@ -677,9 +705,13 @@ async function main(): Promise<void> {
           if (i % 25 === 0 && i < LAST_TRIP) series.push(`${i}: ${((await heap()) / 1e6).toFixed(2)}`);
         }
         const heapLast = await heap();
+        const codeLast = await codeBytes(cdp);
         const domLast = await dom();
         const unityLast = await count();
         const growth = (heapLast - heapFirst) / heapFirst;
+        // Read beside the figure, which stays the whole heap: how much of the growth is compiled code.
+        const codeGrowth = codeLast - codeFirst;
+        const rest = (heapLast - heapFirst - codeGrowth) / heapFirst;
         record({
           name: `Unity listeners, trips ${WARM_TRIPS} to ${LAST_TRIP}`,
           value: `${unityLast} after, ${unityFirst} before (${countBefore} before any trip, ${countOnDetail} on the detail page)`,
@@ -697,7 +729,7 @@ async function main(): Promise<void> {
         });
         record({
           name: `heap after GC, trips ${WARM_TRIPS} to ${LAST_TRIP}`,
-          value: `${(heapLast / 1e6).toFixed(2)} MB vs ${(heapFirst / 1e6).toFixed(2)} MB (${(growth * 100).toFixed(1)} %; MB after ${series.join(', ')})`,
+          value: `${(heapLast / 1e6).toFixed(2)} MB vs ${(heapFirst / 1e6).toFixed(2)} MB (${(growth * 100).toFixed(1)} %; MB after ${series.join(', ')}; compiled code ${(codeGrowth / 1e3).toFixed(0)} kB of the ${((heapLast - heapFirst) / 1e3).toFixed(0)} kB, the rest ${(rest * 100).toFixed(1)} %)`,
           goal: 'within 2 %',
           met: Math.abs(growth) <= 0.02,
         });

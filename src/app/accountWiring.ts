@@ -1,7 +1,6 @@
 import { configureLoginGate } from '../account/loginGate';
 import { configureRouterAccount, openLoginRoute } from '../router/AppRouter';
 import { appState } from '../state/AppState';
-import { tryOneClickLogin } from '../state/oneClickLogin';
 import { dismissLoading, showLoading } from '../ui/loadingOverlay';
 
 /**
@@ -10,7 +9,13 @@ import { dismissLoading, showLoading } from '../ui/loadingOverlay';
  */
 export function wireAccountGates(): void {
   configureLoginGate({
-    tryOneClickLogin: () => tryOneClickLogin({ show: showLoading, dismiss: dismissLoading }),
+    // The carrier's steps load with the first gate, not with the first paint; a load that fails is a failed
+    // gate, which falls back to "/login".
+    tryOneClickLogin: async () =>
+      (await import('../state/oneClickLogin')).tryOneClickLogin({
+        show: showLoading,
+        dismiss: dismissLoading,
+      }),
     openLoginPage: openLoginRoute,
   });
   configureRouterAccount({ isLoggedIn: () => appState().isLoggedIn });

@@ -5,9 +5,10 @@ import { OverlayHostView } from '../app/OverlayHostView';
 import { appNavigator } from '../router/AppNavigator';
 import { AppRouter } from '../router/AppRouter';
 import { RouteStackView } from '../router/RouteStackView';
-import { appState } from '../state/AppState';
+import { appState, resetAppStateForTests } from '../state/AppState';
 import { defaultPolicyRecord } from '../storage/defaultPolicyRecord';
-import type { PolicyRecord } from '../storage/PolicyRecord';
+import { type PolicyRecord, policyRecordToJson } from '../storage/PolicyRecord';
+import { setSecurePref } from '../storage/SecurePrefs';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { plainRoutePages } from '../testing/plainRoutePages';
 import { AgreementPage } from './AgreementPage';
@@ -39,9 +40,9 @@ function record(fields: Partial<PolicyRecord>): PolicyRecord {
   return { updated: 0, cancel_content: '', is_new: 0, policy_content: '', privacy_content: '', ...fields };
 }
 
-/** Opens "/privacy" over the first page with the given record current. */
-function openAgreement(policy: PolicyRecord, args?: unknown) {
-  appState().policyRecord = policy;
+/** Opens "/privacy" over the first page with the given record current (none: as the store holds it). */
+function openAgreement(policy: PolicyRecord | null, args?: unknown) {
+  if (policy) appState().setPolicyRecord(policy);
   act(() => {
     void appNavigator.pushNamed('/privacy', args);
   });
@@ -81,6 +82,23 @@ describe('AgreementPage with the built-in record', () => {
     expect(blocks).toEqual([
       { as: 'html', text: defaultPolicyRecord.policy_content.replace(/<[^>]+>/g, '') },
     ]);
+  });
+});
+
+describe('AgreementPage on a returning start', () => {
+  it('shows the stored texts once they are read from the store', async () => {
+    const { backing } = await openMemoryPrefs();
+    const stored = record({ updated: 1700000000, privacy_content: '<p>存储的隐私政策</p>' });
+    await setSecurePref('private.policy.upgrade.key', policyRecordToJson(stored));
+    await new Promise((r) => setTimeout(r, 0));
+    await openMemoryPrefs(backing);
+    const state = resetAppStateForTests();
+    await state.restoreAppState();
+    expect(state.loadedPolicyRecord).toBeNull();
+
+    const { blocks } = openAgreement(null);
+    expect(blocks).toEqual([]);
+    expect(await screen.findByText('存储的隐私政策')).toBeTruthy();
   });
 });
 

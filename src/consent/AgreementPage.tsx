@@ -1,11 +1,11 @@
 import { type ReactNode, useState } from 'react';
 import { appNavigator } from '../router/AppNavigator';
 import { useRoute, useRouteArgs } from '../router/RouteStackView';
-import { appState } from '../state/AppState';
 import type { PolicyRecord } from '../storage/PolicyRecord';
 import { SanitizedHtml } from '../ui/SanitizedHtml';
 import { openUrlExternally } from './agreementLinks';
 import { consentImages } from './consentImages';
+import { usePolicyRecord } from './usePolicyRecord';
 import './consent.css';
 
 /** The record of 10 January 2022, whose texts are plain text. */
@@ -72,7 +72,7 @@ export function AgreementPage() {
   const route = useRoute();
   const args = useRouteArgs<unknown>();
   const [isUserProtocol] = useState(() => readIsUserProtocol(args));
-  const [record] = useState(() => appState().policyRecord);
+  const record = usePolicyRecord();
   const title = isUserProtocol ? '用户协议' : '隐私政策';
   const back = () => {
     if (appNavigator.top === route) appNavigator.pop();
@@ -90,7 +90,7 @@ export function AgreementPage() {
         </button>
         <h1 className="page-header__title agreement-page__title">{title}</h1>
       </div>
-      <div className="agreement-page__body">{agreementBody(record, isUserProtocol, title)}</div>
+      <div className="agreement-page__body">{record && agreementBody(record, isUserProtocol, title)}</div>
     </div>
   );
 }

@@ -239,7 +239,7 @@ describe('a returning user', () => {
 
   async function returning(over: { policyDate?: number; browsing?: boolean } = {}) {
     await state.saveWalkThrough({ version: '2.4.0', isWalkThrough: false });
-    await state.savePolicyDate(over.policyDate ?? Math.max(1, state.policyRecord.updated));
+    await state.savePolicyDate(over.policyDate ?? Math.max(1, state.policyUpdated));
     if (over.browsing) await setSecurePref(prefKeys.browsingMode, true);
   }
 

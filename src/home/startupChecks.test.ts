@@ -206,7 +206,7 @@ afterEach(() => {
 /** The start of a version whose first start is over, with the consent of the current policy. */
 function setUpAcceptedStart() {
   state.walkThrough = { version: '2.4.0', isWalkThrough: false };
-  state.acceptedPolicyDate = state.policyRecord.updated;
+  state.acceptedPolicyDate = state.policyUpdated;
 }
 
 describe('the decision', () => {
@@ -306,7 +306,7 @@ describe('the decision', () => {
     ['nothing, then false', [undefined, false], false, 2],
   ])('a consent answer of %s', async (_name, answers, accepted, asked) => {
     // The stored policy is newer than the built-in one: the accepted date is the current record's.
-    state.policyRecord = { ...state.policyRecord, updated: DEFAULT_POLICY_UPDATED + 500 };
+    state.setPolicyRecord({ ...(await state.loadPolicyRecord()), updated: DEFAULT_POLICY_UPDATED + 500 });
     state.walkThrough = { version: '2.4.0', isWalkThrough: false };
     ui.consentAnswers = [...answers];
     const browsingAtInit: boolean[] = [];
@@ -552,16 +552,16 @@ describe('checkPolicyUpdate', () => {
     ['equal', DEFAULT_POLICY_UPDATED],
     ['older', DEFAULT_POLICY_UPDATED - 1],
   ])('an %s update time stores nothing, whatever the consent', async (_name, updated) => {
-    const before = state.policyRecord;
+    const before = state.loadedPolicyRecord;
     await check(async () => policy(updated), true);
-    expect(state.policyRecord).toBe(before);
+    expect(state.loadedPolicyRecord).toBe(before);
     expect(state.savePolicyRecord).not.toHaveBeenCalled();
     expect(state.savePolicyDate).not.toHaveBeenCalled();
   });
 
   it('a newer one is stored; without this run consent the next start asks again', async () => {
     const m = await check(async () => policy(DEFAULT_POLICY_UPDATED + 86_400));
-    expect(state.policyRecord).toEqual(policy(DEFAULT_POLICY_UPDATED + 86_400));
+    expect(state.loadedPolicyRecord).toEqual(policy(DEFAULT_POLICY_UPDATED + 86_400));
     expect(vi.mocked(state.savePolicyRecord).mock.calls).toEqual([[policy(DEFAULT_POLICY_UPDATED + 86_400)]]);
     expect(state.savePolicyDate).not.toHaveBeenCalled();
     expect(state.acceptedPolicyDate).toBe(DEFAULT_POLICY_UPDATED);
@@ -583,9 +583,9 @@ describe('checkPolicyUpdate', () => {
       'TypeError: 返回数据格式错误',
     ],
   ])('%s is only logged', async (_name, answer, text) => {
-    const before = state.policyRecord;
+    const before = state.loadedPolicyRecord;
     await check(answer, true);
-    expect(state.policyRecord).toBe(before);
+    expect(state.loadedPolicyRecord).toBe(before);
     expect(state.savePolicyDate).not.toHaveBeenCalled();
     const logged = errors.filter((l) => l.startsWith('get checkPolicy note error is '));
     expect(logged).toHaveLength(1);

@@ -38,7 +38,7 @@ export async function showConsentDialog(model: HomeModel): Promise<void> {
   }
   if (answer === true) {
     model.consentAccepted = true;
-    void appState().savePolicyDate(appState().policyRecord.updated);
+    void appState().savePolicyDate(appState().policyUpdated);
     return;
   }
   // Browsing mode chosen: the dialog has stored it already.
@@ -116,7 +116,7 @@ export async function checkPolicyUpdate(model: HomeModel): Promise<void> {
       model.cancelToken.signal,
     );
     const state = appState();
-    if (state.policyRecord.updated >= answer.updated) return;
+    if (state.policyUpdated >= answer.updated) return;
     void state.savePolicyRecord(answer);
     // Accepted in this run: the new text counts as accepted too. Otherwise the next start asks again.
     if (model.consentAccepted) void state.savePolicyDate(answer.updated);

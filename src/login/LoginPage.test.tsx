@@ -189,6 +189,6 @@ describe('in browsing mode', () => {
     await waitFor(() => expect(getSecurePref(prefKeys.browsingMode, true)).toBe(false));
     expect(names()).toEqual(['/', '/login']);
     expect(initDeviceInfo).toHaveBeenCalled();
-    expect(state.acceptedPolicyDate).toBe(state.policyRecord.updated);
+    expect(state.acceptedPolicyDate).toBe(state.policyUpdated);
   });
 });

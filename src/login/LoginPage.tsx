@@ -40,7 +40,7 @@ async function checkBrowseModeOnLogin(route: PageRoute): Promise<void> {
   if (answer === true) {
     void initDeviceInfo();
     // Also ends browsing mode.
-    void state.savePolicyDate(state.policyRecord.updated);
+    void state.savePolicyDate(state.policyUpdated);
     return;
   }
   closeLoginPage(route, false);

@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 async function openPage(cancelContent = '<p>注销须知</p>') {
-  state.policyRecord = { ...state.policyRecord, cancel_content: cancelContent };
+  state.setPolicyRecord({ ...(await state.loadPolicyRecord()), cancel_content: cancelContent });
   await act(async () => {
     void appNavigator.pushNamed(ROUTE).then((r) => results.push(r));
   });

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, type SyntheticEvent, useContext } from 'react';
 import { maskedMobile } from '../account/UserInfo';
 import { openUrlExternally } from '../consent/agreementLinks';
+import { usePolicyRecord } from '../consent/usePolicyRecord';
 import { useNotifier } from '../core/ChangeNotifier';
 import { appState } from '../state/AppState';
 import { AppDialog, showAppDialog, useDialogHandle } from '../ui/AppDialog';
@@ -104,7 +105,7 @@ function StepBody({ step, children }: { step: CloseSTEP; children: ReactNode }) 
 
 export function CancellationWarningStep() {
   const model = useCancellationModel();
-  const notice = appState().policyRecord.cancel_content;
+  const notice = usePolicyRecord()?.cancel_content ?? '';
   return (
     <StepBody step={CloseSTEP.one}>
       <p className="cancellation-warning__lead">很遗憾，塔木苏无法继续为您提供服务，感谢您一直以来的陪伴！</p>

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../core/AppGlobals';
 import { configureApiSession } from '../net/apiSession';
+import type { MemoryStringStore } from '../platform/preferences';
 import { defaultPolicyRecord } from '../storage/defaultPolicyRecord';
 import { parsePolicyRecord, policyRecordToJson } from '../storage/PolicyRecord';
+import { PrefsCipher } from '../storage/PrefsCipher';
 import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
 import { parseWalkThroughRecord, walkThroughToJson } from '../storage/WalkThroughRecord';
 import { envelope, installFakeFetch } from '../testing/fakeFetch';
@@ -11,9 +13,11 @@ import { appApiSession, resetAppStateForTests } from './AppState';
 
 const VERSION = '2.4.0';
 
+let backing: MemoryStringStore;
+
 beforeEach(async () => {
   AppGlobals.packageInfo = { appName: '塔木苏积木', packageName: 'p', version: VERSION, buildNumber: '1' };
-  await openMemoryPrefs();
+  ({ backing } = await openMemoryPrefs());
 });
 
 async function restored() {
@@ -78,7 +82,7 @@ describe('restoreAppState', () => {
     expect(state.walkThrough).toEqual({ version: VERSION, isWalkThrough: true });
     expect(getSecurePref('walk.through.key', '')).toBe('');
     expect(state.isWalkthroughPending()).toBe(true);
-    expect(state.policyRecord).toEqual(defaultPolicyRecord);
+    expect(state.loadedPolicyRecord).toEqual(defaultPolicyRecord);
     expect(JSON.parse(getSecurePref('private.policy.upgrade.key', ''))).toEqual(defaultPolicyRecord);
     expect(state.acceptedPolicyDate).toBe(0);
     expect(state.isPolicyUpdatePending()).toBe(true);
@@ -108,7 +112,7 @@ describe('restoreAppState', () => {
     );
     await setSecurePref('private.policy.date.key', accepted);
     const state = await restored();
-    expect(state.policyRecord.updated).toBe(1700000000);
+    expect(state.policyUpdated).toBe(1700000000);
     expect(state.isPolicyUpdatePending()).toBe(pending);
   });
 
@@ -143,7 +147,7 @@ describe('restoreAppState', () => {
   it('starts with the default policy over a damaged policy record', async () => {
     await setSecurePref('private.policy.upgrade.key', 'not json');
     const state = await restored();
-    expect(state.policyRecord).toEqual(defaultPolicyRecord);
+    expect(state.loadedPolicyRecord).toEqual(defaultPolicyRecord);
     expect(JSON.parse(getSecurePref('private.policy.upgrade.key', '')).updated).toBe(1663084799);
   });
 });
@@ -166,8 +170,8 @@ describe('save operations', () => {
     await state.savePolicyRecord({ ...defaultPolicyRecord, updated: 1800000000, is_new: 1 });
     const again = await restored();
     expect(again.isWalkthroughPending()).toBe(false);
-    expect(again.policyRecord.updated).toBe(1800000000);
-    expect(again.policyRecord.is_new).toBe(1);
+    expect(again.policyUpdated).toBe(1800000000);
+    expect((await again.loadPolicyRecord()).is_new).toBe(1);
   });
 
   it('the built-in policy stored on a first start yields to a newer record stored while it loaded', async () => {
@@ -177,11 +181,96 @@ describe('save operations', () => {
     // The service's answer lands while the built-in record is still loading.
     await state.savePolicyRecord({ ...defaultPolicyRecord, updated: 1900000000 });
     await storing;
-    expect(state.policyRecord.updated).toBe(1900000000);
-    expect((await restored()).policyRecord.updated).toBe(1900000000);
+    expect(state.policyUpdated).toBe(1900000000);
+    expect((await restored()).policyUpdated).toBe(1900000000);
 
     await state.saveDefaultPolicyRecord();
-    expect(state.policyRecord.updated).toBe(defaultPolicyRecord.updated);
+    expect(state.policyUpdated).toBe(defaultPolicyRecord.updated);
+  });
+});
+
+describe('the policy texts', () => {
+  const stored = { ...defaultPolicyRecord, updated: 1700000000, is_new: 1 };
+  const KEY = 'private.policy.upgrade.key';
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A returning start over the given stored text; counts the decryptions the restore made. */
+  async function returning(text = policyRecordToJson(stored)) {
+    await setSecurePref(KEY, text);
+    await new Promise((r) => setTimeout(r, 0));
+    // A new start: the store opens over what the last run left.
+    await openMemoryPrefs(backing);
+    const decryptions = [
+      vi.spyOn(PrefsCipher.prototype, 'decryptAsync'),
+      vi.spyOn(PrefsCipher.prototype, 'decrypt'),
+    ];
+    const state = await restored();
+    const atRestore = decryptions.reduce((n, spy) => n + spy.mock.calls.length, 0);
+    return { state, atRestore };
+  }
+
+  it('a returning start knows the date without decrypting the texts; the first read decrypts them', async () => {
+    const { state, atRestore } = await returning();
+    expect(atRestore).toBe(0);
+    expect(state.policyUpdated).toBe(1700000000);
+    expect(state.isPolicyUpdatePending()).toBe(true);
+    expect(state.loadedPolicyRecord).toBeNull();
+    const reads = [state.loadPolicyRecord(), state.loadPolicyRecord()];
+    const [a, b] = await Promise.all(reads);
+    expect(a).toEqual(stored);
+    expect(b).toBe(a);
+    expect(state.loadedPolicyRecord).toBe(a);
+  });
+
+  it.each([
+    ['with the date last', `{"is_new":1,"cancel_content":"c","updated":1700000000}`, 1700000000],
+    ['with the date as a fraction', `{"updated":1700000000.75,"is_new":1}`, 1700000000],
+    ['with the date as a text', `{"updated":"1700000000","is_new":1}`, 0],
+    ['without a date', `{"is_new":1}`, 0],
+    ['with a date too long for the start', `{"updated":${'9'.repeat(30)},"is_new":1}`, 1e30],
+  ])('a record written otherwise, %s, reads as a whole', async (_name, text, updated) => {
+    const { state } = await returning(text);
+    expect(state.policyUpdated).toBe(updated);
+    expect(state.loadedPolicyRecord).toEqual(parsePolicyRecord(JSON.parse(text)));
+  });
+
+  it.each([
+    ['not JSON', 'not json'],
+    ['a JSON list', '[1,2]'],
+  ])('a stored text that is %s gives the built-in record at the start, as before', async (_name, text) => {
+    const { state } = await returning(text);
+    expect(state.policyUpdated).toBe(defaultPolicyRecord.updated);
+    expect(await state.loadPolicyRecord()).toEqual(defaultPolicyRecord);
+  });
+
+  it('a record damaged past its start gives the built-in record at the first read, and stores it', async () => {
+    const text = policyRecordToJson(stored);
+    // A control character inside a JSON text: the start still reads, the whole does not.
+    const { state } = await returning(`${text.slice(0, 60)}\u0001${text.slice(61)}`);
+    expect(state.policyUpdated).toBe(1700000000);
+    expect(await state.loadPolicyRecord()).toEqual(defaultPolicyRecord);
+    expect(state.policyUpdated).toBe(defaultPolicyRecord.updated);
+    expect(JSON.parse(getSecurePref(KEY, '')).updated).toBe(defaultPolicyRecord.updated);
+  });
+
+  it('a record stored while the texts are read is what the read answers, and the date is its own', async () => {
+    const { state } = await returning();
+    const read = state.loadPolicyRecord();
+    const newer = { ...defaultPolicyRecord, updated: 1800000000 };
+    await state.savePolicyRecord(newer);
+    expect(state.policyUpdated).toBe(1800000000);
+    expect(await read).toBe(newer);
+    expect(await state.loadPolicyRecord()).toBe(newer);
+    const again = await restored();
+    expect(again.policyUpdated).toBe(1800000000);
+    expect(await again.loadPolicyRecord()).toEqual(newer);
+  });
+
+  it('the built-in record stored before the texts are read replaces the stored one, date and texts', async () => {
+    const { state } = await returning();
+    await state.saveDefaultPolicyRecord();
+    expect(state.policyUpdated).toBe(defaultPolicyRecord.updated);
+    expect(await state.loadPolicyRecord()).toEqual(defaultPolicyRecord);
   });
 });
 

@@ -72,11 +72,17 @@ export class AppState extends ChangeNotifier {
   set acceptedPolicyDate(date: number) {
     this.records.acceptedPolicyDate = date;
   }
-  get policyRecord(): PolicyRecord {
-    return this.records.policyRecord;
+  get policyUpdated(): number {
+    return this.records.policyUpdated;
   }
-  set policyRecord(record: PolicyRecord) {
-    this.records.policyRecord = record;
+  get loadedPolicyRecord(): PolicyRecord | null {
+    return this.records.loadedPolicyRecord;
+  }
+  loadPolicyRecord(): Promise<PolicyRecord> {
+    return this.records.loadPolicyRecord();
+  }
+  setPolicyRecord(record: PolicyRecord): void {
+    this.records.setPolicyRecord(record);
   }
 
   saveWalkThrough(record: WalkThroughRecord): Promise<void> {

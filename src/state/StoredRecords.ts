@@ -1,9 +1,14 @@
 import { AppGlobals } from '../core/AppGlobals';
 import { appLogger } from '../core/appLogger';
-import { type PolicyRecord, parsePolicyRecord, policyRecordToJson } from '../storage/PolicyRecord';
+import {
+  type PolicyRecord,
+  parsePolicyRecord,
+  policyDateFromStart,
+  policyRecordToJson,
+} from '../storage/PolicyRecord';
 import { prefKeys } from '../storage/prefKeys';
-import { getSecurePref, setSecurePref } from '../storage/SecurePrefs';
-import { readStoredObject } from '../storage/storedJson';
+import { getSecurePref, securePrefHead, setSecurePref } from '../storage/SecurePrefs';
+import { readStoredObject, readStoredObjectAsync } from '../storage/storedJson';
 import {
   parseWalkThroughRecord,
   type WalkThroughRecord,
@@ -27,8 +32,57 @@ export class StoredRecords {
   buildTestConfigName = DEFAULT_BUILD_TEST_CONFIG;
   walkThrough: WalkThroughRecord = freshWalkThrough();
   acceptedPolicyDate = 0;
-  /** Empty until `restore`: the stored policy, or the built-in one on a first start. */
-  policyRecord: PolicyRecord = parsePolicyRecord({});
+  /**
+   * The current policy: empty until `restore`, then the stored one or the built-in one on a first start. Its
+   * texts are read from the store when first asked for (`loadPolicyRecord`); until then `policyUpdated` alone
+   * is known.
+   */
+  private policy: PolicyRecord | null = parsePolicyRecord({});
+  private updated = 0;
+  /** Counts the records made current, so that a read of the stored one that ends after a newer one yields. */
+  private policyChanges = 0;
+  private policyRead: Promise<void> | null = null;
+
+  /** The current policy's date. */
+  get policyUpdated(): number {
+    return this.updated;
+  }
+
+  /** The current policy when its texts are in memory already; otherwise `loadPolicyRecord` reads them. */
+  get loadedPolicyRecord(): PolicyRecord | null {
+    return this.policy;
+  }
+
+  /** The current policy with its texts; reads side by side share one read of the store. */
+  async loadPolicyRecord(): Promise<PolicyRecord> {
+    while (!this.policy) {
+      this.policyRead ??= this.readStoredPolicy().finally(() => {
+        this.policyRead = null;
+      });
+      await this.policyRead;
+    }
+    return this.policy;
+  }
+
+  /** Makes `record` the current policy, in memory only. */
+  setPolicyRecord(record: PolicyRecord): void {
+    this.policy = record;
+    this.updated = record.updated;
+    this.policyChanges++;
+  }
+
+  private async readStoredPolicy(): Promise<void> {
+    const changes = this.policyChanges;
+    const json = await readStoredObjectAsync(prefKeys.policyRecord);
+    if (this.policyChanges !== changes) return;
+    if (json) {
+      this.setPolicyRecord(parsePolicyRecord(json));
+      return;
+    }
+    // Gone or damaged since the start: the built-in record, as a start would have taken.
+    const builtIn = await loadDefaultPolicyRecord();
+    if (this.policyChanges === changes) void this.savePolicyRecord(builtIn);
+  }
 
   async restore(): Promise<void> {
     const walk = readStoredObject(prefKeys.walkThrough);
@@ -39,9 +93,18 @@ export class StoredRecords {
 
     this.acceptedPolicyDate = getSecurePref(prefKeys.policyDate, 0);
 
-    const policy = readStoredObject(prefKeys.policyRecord);
+    // The stored record's date is at the start of its text: the texts stay encrypted until they are asked for.
+    const head = securePrefHead(prefKeys.policyRecord);
+    const date = head === undefined ? undefined : policyDateFromStart(head);
+    if (date !== undefined) {
+      this.policy = null;
+      this.updated = date;
+      this.policyChanges++;
+      return;
+    }
+    const policy = await readStoredObjectAsync(prefKeys.policyRecord);
     if (policy) {
-      this.policyRecord = parsePolicyRecord(policy);
+      this.setPolicyRecord(parsePolicyRecord(policy));
     } else {
       void this.savePolicyRecord(await loadDefaultPolicyRecord());
     }
@@ -49,10 +112,10 @@ export class StoredRecords {
 
   /** Stores the built-in policy in place of the current one, unless a record was stored while it loaded. */
   async saveDefaultPolicyRecord(): Promise<void> {
-    const before = this.policyRecord;
+    const before = this.policyChanges;
     const builtIn = await loadDefaultPolicyRecord();
     // The service's newer record, stored meanwhile, must not be overwritten by the older built-in one.
-    if (this.policyRecord !== before) return;
+    if (this.policyChanges !== before) return;
     await this.savePolicyRecord(builtIn);
   }
 
@@ -63,7 +126,7 @@ export class StoredRecords {
   }
 
   async savePolicyRecord(record: PolicyRecord): Promise<void> {
-    this.policyRecord = record;
+    this.setPolicyRecord(record);
     const ok = await setSecurePref(prefKeys.policyRecord, policyRecordToJson(record));
     appLogger.info(`save upgrade policy ${ok ? 'succeed' : 'failed'}`);
   }
@@ -86,6 +149,6 @@ export class StoredRecords {
 
   isPolicyUpdatePending(): boolean {
     if (this.acceptedPolicyDate === 0) return true;
-    return this.acceptedPolicyDate < this.policyRecord.updated;
+    return this.acceptedPolicyDate < this.updated;
   }
 }

@@ -36,3 +36,15 @@ export function policyRecordToJson(r: PolicyRecord): string {
     privacy_content: r.privacy_content,
   });
 }
+
+// A record written by `policyRecordToJson` starts with its date: `{"updated":1663084799,`.
+const leadingDate = /^\{"updated":(-?(?:0|[1-9]\d*))[,}]/;
+
+/**
+ * The `updated` of a stored record read from the start of its JSON text alone; none when the text does not
+ * start with it as `policyRecordToJson` writes it (then only the whole record tells).
+ */
+export function policyDateFromStart(start: string): number | undefined {
+  const m = leadingDate.exec(start);
+  return m ? Number(m[1]) : undefined;
+}

@@ -119,6 +119,55 @@ describe('PrefsCipher', () => {
     });
   });
 
+  describe('the start of a text alone', () => {
+    /** The first `n` bytes of the text, as a head ending inside a character reads them. */
+    const start = (text: string, n: number) => new TextDecoder().decode(Buffer.from(text).subarray(0, n));
+    const record = `{"updated":1663084799,"cancel_content":"${'注销须知'.repeat(4000)}"}`;
+
+    it.each([
+      ['a text shorter than the head', 'abc'],
+      ['a text of exactly two blocks', 'x'.repeat(31)],
+      ['a text one byte over the head', 'x'.repeat(33)],
+      ['a record of many blocks', record],
+      ['a head ending inside a character', `{"updated":1,"a":"${'积'.repeat(50)}"}`],
+    ])('reads %s as its first 32 bytes, as node:crypto wrote it', (_name, text) => {
+      expect(cipher.peek(reference(text), 32)).toBe(start(text, 32));
+    });
+
+    it('reads any text as its first bytes (property)', () => {
+      fc.assert(
+        fc.property(
+          fc.string({ unit: 'grapheme', maxLength: 120 }),
+          fc.integer({ min: 1, max: 64 }),
+          (text, n) => {
+            expect(cipher.peek(cipher.encrypt(text), n)).toBe(start(text, n));
+          },
+        ),
+      );
+    });
+
+    const long = Buffer.from('y'.repeat(16 * 300));
+    const damagedMiddle = reference(record).split('');
+    damagedMiddle[5000] = '*';
+    it.each([
+      ['not Base64', 'not base64!!'],
+      ['empty', ''],
+      ['Base64 with a bad length', 'YWJj'],
+      ['a character in the middle that is not Base64', damagedMiddle.join('')],
+      [
+        'a long text whose last block has a bad padding',
+        encryptRaw(Buffer.concat([long, Buffer.alloc(16, 0)])),
+      ],
+      [
+        'a short text with a bad padding',
+        encryptRaw(Buffer.concat([Buffer.from('abc'), Buffer.alloc(13, 17)])),
+      ],
+    ])('refuses %s, as the whole decryption does', (_name, stored) => {
+      expect(() => cipher.decrypt(stored)).toThrow(PrefsDecodeError);
+      expect(() => cipher.peek(stored, 32)).toThrow(PrefsDecodeError);
+    });
+  });
+
   it('does not give the text back under another key', () => {
     const other = new PrefsCipher('Zb3dEf6hIj9lMn2pQr5tUv8xYz1bCd4f', IV);
     const stored = cipher.encrypt('a secret value of some length');

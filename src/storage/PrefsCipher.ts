@@ -91,6 +91,37 @@ export class PrefsCipher {
     return decoder.decode(unpad(new Uint8Array(plain)));
   }
 
+  /**
+   * The start of a stored text, its first `headBytes` bytes (the whole text when it is no longer), without
+   * decrypting the rest: counter mode lets any block be decrypted on its own. The Base64 and the padding of the
+   * last block are checked as `decrypt` checks them, so a damaged entry throws here as it would there. A head
+   * that ends inside a character ends in a replacement character.
+   */
+  peek(base64: string, headBytes: number): string {
+    if (!base64Pattern.test(base64)) throw new PrefsDecodeError('invalid base64');
+    const padChars = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+    const length = (base64.length / 4) * 3 - padChars;
+    if (length === 0 || length % 16 !== 0) throw new PrefsDecodeError('bad cipher text length');
+    const blocks = length / 16;
+    const lastStart = length - 16;
+    const lastGroup = Math.floor(lastStart / 3);
+    const tail = base64ToBytes(base64.slice(lastGroup * 4)).subarray(lastStart - lastGroup * 3);
+    // Only checked: a padding that does not check is a damaged entry.
+    unpad(ctr(this.key, this.counterAt(blocks - 1)).decrypt(tail));
+    const headBlocks = Math.min(Math.ceil(headBytes / 16), blocks);
+    const head = base64ToBytes(base64.slice(0, Math.ceil((headBlocks * 16) / 3) * 4));
+    let plain: Uint8Array = ctr(this.key, this.counter).decrypt(head.subarray(0, headBlocks * 16));
+    if (headBlocks === blocks) plain = unpad(plain);
+    return decoder.decode(plain.subarray(0, headBytes));
+  }
+
+  /** The counter block of block `index`: the counter's low ten bytes start at zero, so it fits in the last four. */
+  private counterAt(index: number): Uint8Array {
+    const block = this.counter.slice();
+    new DataView(block.buffer).setUint32(12, index);
+    return block;
+  }
+
   /** Throws `PrefsDecodeError` when the text is not Base64 or its padding does not check. */
   decrypt(base64: string): string {
     const data = base64ToBytes(base64);

@@ -177,6 +177,72 @@ describe('SecurePrefs', () => {
     expect(backing.data.has(name)).toBe(false);
   });
 
+  describe('a large entry left encrypted at the open', () => {
+    const POLICY = 'private.policy.upgrade.key';
+    const record = `{"updated":1663084799,"cancel_content":"${'注销须知'.repeat(5000)}"}`;
+
+    async function reopened(value = record) {
+      const first = await open();
+      await first.prefs.set(POLICY, value);
+      await settle();
+      const decryptAsync = vi.spyOn(PrefsCipher.prototype, 'decryptAsync');
+      const decrypt = vi.spyOn(PrefsCipher.prototype, 'decrypt');
+      const { prefs } = await open(first.backing);
+      return { prefs, backing: first.backing, decryptAsync, decrypt };
+    }
+    afterEach(() => vi.restoreAllMocks());
+
+    it('is not decrypted whole at the open; its start is known, and it is decrypted once when read', async () => {
+      const { prefs, decryptAsync, decrypt } = await reopened();
+      expect(decryptAsync).not.toHaveBeenCalled();
+      expect(decrypt).not.toHaveBeenCalled();
+      expect(prefs.head(POLICY)).toBe('{"updated":1663084799,"cancel_co');
+
+      expect(await prefs.getAsync(POLICY, '')).toBe(record);
+      expect(await prefs.getAsync(POLICY, '')).toBe(record);
+      expect(prefs.get(POLICY, '')).toBe(record);
+      expect(decryptAsync).toHaveBeenCalledTimes(1);
+      expect(decrypt).not.toHaveBeenCalled();
+    });
+
+    it('is read whole by the synchronous get too', async () => {
+      const { prefs } = await reopened();
+      expect(prefs.get(POLICY, '')).toBe(record);
+    });
+
+    it.each([
+      ['written', 'new text', 'new text'],
+      ['removed', null, 'default'],
+    ])('answers what it holds when %s while a read decrypts it', async (_name, value, answer) => {
+      const { prefs } = await reopened();
+      const read = prefs.getAsync(POLICY, 'default');
+      if (value === null) await prefs.remove(POLICY);
+      else await prefs.set(POLICY, value);
+      expect(await read).toBe(answer);
+      expect(prefs.head(POLICY)).toBeUndefined();
+    });
+
+    it.each([
+      ['text that is not Base64', '%%%not base64%%%'],
+      ['Base64 of the wrong length', 'YWJj'],
+      [
+        'a cipher text whose padding does not check',
+        encryptRaw(Buffer.concat([Buffer.from(record), Buffer.alloc(16, 0)])),
+      ],
+    ])('holding %s has no start, and is dropped by the read', async (_name, raw) => {
+      const backing = new MemoryStringStore();
+      backing.data.set(KEY_ENTRY, knownKey);
+      const first = await open(backing);
+      const name = first.prefs.entryName(POLICY);
+      backing.data.set(name, raw);
+      const { prefs } = await open(backing);
+      expect(prefs.head(POLICY)).toBeUndefined();
+      expect(await prefs.getAsync(POLICY, 'default')).toBe('default');
+      await settle();
+      expect(backing.data.has(name)).toBe(false);
+    });
+  });
+
   describe('a damaged store key', () => {
     afterEach(() => setLogSink(null));
 

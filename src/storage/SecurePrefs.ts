@@ -23,16 +23,28 @@ const storeKeyPattern = /^[A-Za-z0-9]{32}$/;
 
 type PrefDefault = string | boolean | number | readonly string[];
 
+/** How much of a deferred text the open decrypts: room for a leading field of a JSON record. */
+const HEAD_BYTES = 32;
+/** The policy record is about 60 kB of text, of which start-up needs only the date at its start. */
+const DEFERRED_KEYS: readonly string[] = [prefKeys.policyRecord];
+
 /** Typed get, set and remove over the preference store, with encrypted entry names and text values. */
 export class SecurePrefs {
   private cipher: PrefsCipher | null = null;
   private readonly names = new Map<string, string>();
   /** Entry name to its stored cipher text and that text decrypted: filled at the open, kept by every write. */
   private readonly plain = new Map<string, { stored: string; text: string }>();
+  /** Entry name to the start of its stored text, for the deferred keys: filled at the open. */
+  private readonly heads = new Map<string, { stored: string; head: string }>();
 
+  /**
+   * `deferred`: keys whose texts the open does not decrypt whole (large ones, of which start-up needs only
+   * the start); `head` answers their start, `getAsync` and `get` the whole text when asked.
+   */
   constructor(
     private readonly store: PreferenceStore,
     private readonly ivText: string,
+    private readonly deferred: readonly string[] = DEFERRED_KEYS,
   ) {}
 
   get isOpen(): boolean {
@@ -59,11 +71,16 @@ export class SecurePrefs {
   /** Decrypts the stored texts side by side on the platform's AES, so that the typed gets find them done. */
   private async decryptStored(cipher: PrefsCipher): Promise<void> {
     const keyName = utf8ToBase64(STORE_KEY_NAME);
+    const deferred = new Set(this.deferred.map((k) => this.entryName(k)));
     await Promise.all(
       this.store.names().map(async (name) => {
         const v = this.store.get(name);
         if (name === keyName || v?.kind !== 'text' || v.value === '') return;
         try {
+          if (deferred.has(name)) {
+            this.heads.set(name, { stored: v.value, head: cipher.peek(v.value, HEAD_BYTES) });
+            return;
+          }
           this.plain.set(name, { stored: v.value, text: await cipher.decryptAsync(v.value) });
         } catch {
           // Left for the get, which drops a damaged entry and logs it.
@@ -102,6 +119,51 @@ export class SecurePrefs {
     return name;
   }
 
+  /**
+   * The start of a deferred key's text as the open found it (up to 32 bytes; the whole text when shorter),
+   * while that text is still the stored one; none when there is no such text, it did not decode, or it has
+   * been written since.
+   */
+  head(key: string): string | undefined {
+    const name = this.entryName(key);
+    const v = this.store.get(name);
+    const known = this.heads.get(name);
+    return v?.kind === 'text' && known?.stored === v.value ? known.head : undefined;
+  }
+
+  /**
+   * As `get` with a text default, decrypting on the platform's AES: the answer for a large entry that the open
+   * left encrypted. A write or removal made while it decrypts is what it answers.
+   */
+  async getAsync(key: string, def: string): Promise<string> {
+    if (key === STORE_KEY_NAME) return this.readStoreKey(def);
+    const name = this.entryName(key);
+    const stored = this.readStored(name);
+    if (stored === '') return def;
+    const known = this.plain.get(name);
+    if (known?.stored === stored) return known.text;
+    let text: string | undefined;
+    let failure: unknown;
+    try {
+      text = await this.requireCipher().decryptAsync(stored);
+    } catch (e) {
+      failure = e;
+    }
+    if (this.readStored(name) !== stored) return this.getAsync(key, def);
+    if (text === undefined) {
+      appLogger.error('secure prefs: unreadable entry removed:', key, failure);
+      void this.store.remove(name);
+      return def;
+    }
+    this.plain.set(name, { stored, text });
+    return text;
+  }
+
+  private readStored(name: string): string {
+    const v = this.store.get(name);
+    return v?.kind === 'text' ? v.value : '';
+  }
+
   get(key: string, def: string): string;
   get(key: string, def: boolean): boolean;
   get(key: string, def: number): number;
@@ -117,7 +179,9 @@ export class SecurePrefs {
       const known = this.plain.get(name);
       if (known?.stored === text) return known.text;
       try {
-        return this.requireCipher().decrypt(text);
+        const plain = this.requireCipher().decrypt(text);
+        this.plain.set(name, { stored: text, text: plain });
+        return plain;
       } catch (e) {
         // A damaged entry would fail every later start: drop it and go on with the default.
         appLogger.error('secure prefs: unreadable entry removed:', key, e);
@@ -182,6 +246,16 @@ export function getSecurePref(key: string, def: readonly string[]): string[];
 export function getSecurePref(key: string, def: unknown): undefined;
 export function getSecurePref(key: string, def: unknown): unknown {
   return securePrefs().get(key, def as PrefDefault);
+}
+
+/** As `getSecurePref` with a text default, for a deferred key: see `SecurePrefs.getAsync`. */
+export function getSecurePrefAsync(key: string, def: string): Promise<string> {
+  return securePrefs().getAsync(key, def);
+}
+
+/** The start of a deferred key's stored text: see `SecurePrefs.head`. */
+export function securePrefHead(key: string): string | undefined {
+  return securePrefs().head(key);
 }
 
 export function setSecurePref(key: string, value: unknown): Promise<boolean> {

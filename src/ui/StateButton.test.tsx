@@ -43,4 +43,19 @@ describe('StateButton', () => {
     view.rerender(<StateButton enabled onTap={onTap} builder={(type) => <span>{type}</span>} />);
     expect(look()).toBe('normal');
   });
+
+  it('a pointer passing over it at rest leaves no state updates behind', () => {
+    renderButton(true);
+    const button = screen.getByRole('button');
+    for (let i = 0; i < 20; i++) {
+      fireEvent.pointerLeave(button);
+      fireEvent.pointerUp(button);
+    }
+    // The updates React holds for the button's first state, until it renders again.
+    const fiberKey = Object.keys(button).find((k) => k.startsWith('__reactFiber$')) ?? '';
+    const fiber = (button as unknown as Record<string, { return: { memoizedState: unknown } }>)[fiberKey];
+    const hook = fiber?.return.memoizedState as { queue: { pending: unknown } };
+    expect(hook.queue.pending).toBeNull();
+    expect(look()).toBe('normal');
+  });
 });

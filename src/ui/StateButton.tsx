@@ -39,7 +39,11 @@ export function StateButton({
     : pressed
       ? StateButtonType.highlight
       : StateButtonType.normal;
-  const release = () => setPressed(false);
+  // Only a pressed button has something to release: React keeps every set of a state, even an unchanged one,
+  // until the component renders again, and a pointer passing over a resting button would pile them up.
+  const release = () => {
+    if (pressed) setPressed(false);
+  };
   const style: CSSProperties = { width, height, padding };
   return (
     <button
