@@ -1,4 +1,4 @@
-import { unityBridge } from '../unity/UnityBridge';
+import { unityListeners } from '../unity/unityListeners';
 
 /** What the benchmark reads of a running app; it reads, it never changes anything. */
 interface BenchProbe {
@@ -13,5 +13,5 @@ declare global {
 
 // The mode is a build-time constant: every other build drops this block whole.
 if (import.meta.env.MODE === 'bench') {
-  window.__benchProbe = Object.freeze({ unityListenerCount: () => unityBridge().listeners.length });
+  window.__benchProbe = Object.freeze({ unityListenerCount: () => unityListeners.length });
 }

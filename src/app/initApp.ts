@@ -7,7 +7,7 @@ import { readPackageInfo } from '../platform/packageInfo';
 import { hideSystemBars, lockLandscape } from '../platform/systemUi';
 import { appApiSession, appState } from '../state/AppState';
 import { initSecurePrefs } from '../storage/SecurePrefs';
-import { unityBridge } from '../unity/UnityBridge';
+import { setUpUnityBridge } from '../unity/unityStartup';
 import { wireAccountGates } from './accountWiring';
 import './benchProbe';
 
@@ -31,6 +31,6 @@ export async function initApp(): Promise<void> {
     // Not waited for: nothing reads the camera list until a page asks for a camera, and a listing that never
     // answers must not hold the start-up.
     void listCameras();
-    await Promise.all([initNetworkType(), unityBridge().initUnityBridge()]);
+    await Promise.all([initNetworkType(), setUpUnityBridge()]);
   });
 }

@@ -12,7 +12,7 @@ import { FakeUnityChannel } from '../testing/fakeUnity';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { showToast } from '../ui/toast';
 import { replaceUnityBridgeForTests, UnityBridge } from '../unity/UnityBridge';
-import { UnityToNativeDoneType } from '../unity/UnityCommand';
+import { UnityToNativeDoneType } from '../unity/UnityDoneType';
 import { HomeModel } from './HomeModel';
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn() }));

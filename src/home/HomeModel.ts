@@ -14,7 +14,7 @@ import { isPlainAbsolutePath } from '../platform/devicePath';
 import { appNavigator } from '../router/AppNavigator';
 import { appState } from '../state/AppState';
 import { showToast } from '../ui/toast';
-import { UnityToNativeDoneType } from '../unity/UnityCommand';
+import { UnityToNativeDoneType } from '../unity/UnityDoneType';
 import { UnityPageModel } from '../unity/UnityPageModel';
 
 /** The row the home page starts with, before the first load. */

@@ -5,13 +5,10 @@ import { resetEnvironmentForTests } from '../storage/Environment';
 import { FakeUnityChannel } from '../testing/fakeUnity';
 import { stubAppFiles } from '../testing/fixtures';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
-import { type UnityAccount, UnityBridge, type UnityListener } from './UnityBridge';
-import {
-  doneTypeText,
-  enterTypeText,
-  NativeToUnityEnterType,
-  type UnityToNativeDoneType,
-} from './UnityCommand';
+import { type UnityAccount, UnityBridge } from './UnityBridge';
+import { enterTypeText, NativeToUnityEnterType } from './UnityCommand';
+import { doneTypeText, type UnityToNativeDoneType } from './UnityDoneType';
+import type { UnityListener } from './unityListeners';
 
 class FakeChannel extends FakeUnityChannel {
   failSends = false;
@@ -55,7 +52,7 @@ beforeEach(async () => {
   resetEnvironmentForTests();
   channel = new FakeChannel();
   acct = account();
-  bridge = new UnityBridge(() => channel, acct);
+  bridge = new UnityBridge(() => channel, acct, []);
   stubAppFiles();
   await bridge.initUnityBridge();
 });

@@ -20,18 +20,11 @@ import {
   switchState,
   type UnityCommand,
   UnityMessageError,
-  type UnityToNativeDoneType,
   unityCommandToJsonString,
   unityLinkPayload,
 } from './UnityCommand';
 import { UnityViewPlatform } from './UnityViewPlatform';
-
-/** What a page or model implements to hear Unity. */
-export interface UnityListener {
-  onUnityReady(): void;
-  onModuleDone(type: UnityToNativeDoneType, data: unknown): void;
-  onModuleExit(): void;
-}
+import { addUnityListener, removeUnityListener, type UnityListener, unityListeners } from './unityListeners';
 
 const UNITY_TAG = '@unity';
 const DEBUG_CONFIG_PATH = 'qxgame/debugconfig.json';
@@ -61,7 +54,6 @@ const defaultAccount: UnityAccount = {
 /** The single link to the Unity player: its ready flag, its listeners and the send every command goes through. */
 export class UnityBridge {
   isReady = false;
-  readonly listeners: UnityListener[] = [];
   private modelListCallback: (() => void) | null = null;
   /** Counts the list's opens and closes; each open's count is its list's token. */
   private listRequests = 0;
@@ -74,6 +66,7 @@ export class UnityBridge {
   constructor(
     channel: () => NativeChannel = unityChannel,
     private readonly account: UnityAccount = defaultAccount,
+    readonly listeners: UnityListener[] = unityListeners,
   ) {
     this.platform = new UnityViewPlatform(channel);
   }
@@ -278,12 +271,11 @@ export class UnityBridge {
   // ---- listeners
 
   addUnityListener(listener: UnityListener): void {
-    this.listeners.push(listener);
+    addUnityListener(listener, this.listeners);
   }
 
   removeUnityListener(listener: UnityListener): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
+    removeUnityListener(listener, this.listeners);
   }
 
   /** Delivers to the listeners as they were when the message came, so one leaving or joining cannot break it. */
@@ -363,4 +355,6 @@ export function unityBridge(): UnityBridge {
 /** Puts a bridge over a fake channel in place of the process's (tests). */
 export function replaceUnityBridgeForTests(bridge: UnityBridge): void {
   instance = bridge;
+  // As in a fresh process: nobody hears Unity yet.
+  bridge.listeners.length = 0;
 }

@@ -2,8 +2,9 @@ import { useEffect } from 'react';
 import { usePageLife } from '../core/pageLife';
 import { useRouteArgs } from '../router/RouteStackView';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
-import { type UnityListener, unityBridge } from './UnityBridge';
+import { unityBridge } from './UnityBridge';
 import { UnityView } from './UnityView';
+import type { UnityListener } from './unityListeners';
 
 interface UnityBuildArgs {
   skuId?: unknown;

@@ -1,3 +1,5 @@
+import type { UnityToNativeDoneType } from './UnityDoneType';
+
 /** One message between the app and Unity, carried as the JSON text {"cmd", "data"}. */
 export interface UnityCommand {
   cmd: string;
@@ -32,27 +34,8 @@ export enum NativeToUnityEnterType {
   build,
 }
 
-export enum UnityToNativeDoneType {
-  unknown,
-  buildBack,
-  buildDone,
-  lumenfoldBack,
-  lumenfoldDone,
-  courseProgrammeBack,
-  courseProgrammeDone,
-  courseBuildBack,
-  courseBuildDone,
-  buildDoneMoreVideo,
-  zentrikExit,
-  quickProgrammeExit,
-  zentrikToCourse,
-  arBack,
-  arDone,
-}
-
 export const enterTypeText = (t: NativeToUnityEnterType) =>
   `NativeToUnityEnterType.${NativeToUnityEnterType[t]}`;
-export const doneTypeText = (t: UnityToNativeDoneType) => `UnityToNativeDoneType.${UnityToNativeDoneType[t]}`;
 
 /** The wire value 0 to 14 selects the member. */
 function doneTypeFromWire(value: number): UnityToNativeDoneType {

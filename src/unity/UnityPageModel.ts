@@ -1,12 +1,12 @@
 import { BaseViewModel } from '../ui/BaseViewModel';
-import { type UnityListener, unityBridge } from './UnityBridge';
-import type { UnityToNativeDoneType } from './UnityCommand';
+import type { UnityToNativeDoneType } from './UnityDoneType';
+import { addUnityListener, removeUnityListener, type UnityListener } from './unityListeners';
 
 /** The base of the models of pages that host the Unity view: it hears Unity from creation to disposal. */
 export abstract class UnityPageModel extends BaseViewModel implements UnityListener {
   constructor() {
     super();
-    unityBridge().addUnityListener(this);
+    addUnityListener(this);
   }
 
   onUnityReady(): void {}
@@ -14,6 +14,6 @@ export abstract class UnityPageModel extends BaseViewModel implements UnityListe
   onModuleExit(): void {}
 
   protected override leaveUnityBridge(): void {
-    unityBridge().removeUnityListener(this);
+    removeUnityListener(this);
   }
 }

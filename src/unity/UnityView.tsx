@@ -1,10 +1,11 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { appLogger } from '../core/appLogger';
 import { useNotifier } from '../core/ChangeNotifier';
 import { unityViewPlacement } from '../platform/unityPlayer';
 import { appNavigator } from '../router/AppNavigator';
 import { useRoute, useWillPop } from '../router/RouteStackView';
 import { unityBridge } from './UnityBridge';
+import { setUpUnityBridge } from './unityStartup';
 import './unity.css';
 
 let created = false;
@@ -30,6 +31,10 @@ export function UnityView({ asksUnityOnBack = true }: { asksUnityOnBack?: boolea
   const navigator = useNotifier(appNavigator);
   const covered = navigator.routes.at(-1) !== route;
   useWillPop(async () => (asksUnityOnBack ? unityBridge().askUnityWillPop() : true));
+  // Set up at start-up; a set-up whose code did not load then is tried again when Unity is shown.
+  useEffect(() => {
+    void setUpUnityBridge();
+  }, []);
 
   useLayoutEffect(() => {
     const el = box.current;
