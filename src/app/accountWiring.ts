@@ -1,7 +1,6 @@
 import { configureLoginGate } from '../account/loginGate';
 import { configureRouterAccount, openLoginRoute } from '../router/AppRouter';
 import { appState } from '../state/AppState';
-import { dismissLoading, showLoading } from '../ui/loadingOverlay';
 
 /**
  * Hands the account's login gate its parts (the one-click attempt and the router's one way to "/login"), and
@@ -9,13 +8,15 @@ import { dismissLoading, showLoading } from '../ui/loadingOverlay';
  */
 export function wireAccountGates(): void {
   configureLoginGate({
-    // The carrier's steps load with the first gate, not with the first paint; a load that fails is a failed
-    // gate, which falls back to "/login".
-    tryOneClickLogin: async () =>
-      (await import('../state/oneClickLogin')).tryOneClickLogin({
-        show: showLoading,
-        dismiss: dismissLoading,
-      }),
+    // The carrier's steps and the loading indicator load with the first gate, not with the first paint; a load
+    // that fails is a failed gate, which falls back to "/login".
+    tryOneClickLogin: async () => {
+      const [carrier, loading] = await Promise.all([
+        import('../state/oneClickLogin'),
+        import('../ui/loadingOverlay'),
+      ]);
+      return carrier.tryOneClickLogin({ show: loading.showLoading, dismiss: loading.dismissLoading });
+    },
     openLoginPage: openLoginRoute,
   });
   configureRouterAccount({ isLoggedIn: () => appState().isLoggedIn });

@@ -7,17 +7,14 @@ import { testDevice } from '../testing/fixtures';
 import { openMemoryPrefs } from '../testing/memoryPrefs';
 import {
   type ApiRequest,
-  BuildApi,
   HomeApi,
   HomeApiType,
-  NewsApi,
   PassportApi,
   PassportApiType,
-  ScanApi,
-  ScanApiType,
   TamsuApi,
   TamsuApiType,
 } from './ApiRequest';
+import { BuildApi, NewsApi, ScanApi, ScanApiType } from './pageRequests';
 
 const device = testDevice;
 

@@ -1,10 +1,10 @@
 import axios from 'axios';
 import { appLogger } from '../core/appLogger';
 import { ReplyTypeError, RequestError } from '../net/ApiError';
-import { NewsApi } from '../net/ApiRequest';
 import { failureText } from '../net/failureText';
 import { fetchAdapter } from '../net/fetchAdapter';
 import { httpStatusError } from '../net/httpStatusError';
+import { NewsApi } from '../net/pageRequests';
 import { requestJson } from '../net/requests';
 import { appNavigator } from '../router/AppNavigator';
 import { currentEnvironment } from '../storage/Environment';
