@@ -8,7 +8,7 @@ import { openMemoryPrefs } from '../testing/memoryPrefs';
 import { type UnityAccount, UnityBridge } from './UnityBridge';
 import { enterTypeText, NativeToUnityEnterType } from './UnityCommand';
 import { doneTypeText, type UnityToNativeDoneType } from './UnityDoneType';
-import type { UnityListener } from './unityListeners';
+import { addUnityListener, removeUnityListener, type UnityListener } from './unityListeners';
 
 class FakeChannel extends FakeUnityChannel {
   failSends = false;
@@ -342,6 +342,20 @@ describe('receiving', () => {
     expect(second.calls).toEqual(['exit']);
     expect(late.calls).toEqual([]);
     expect(bridge.listeners).toEqual([second, late]);
+  });
+
+  it('hears the pages that joined before its code had loaded, and not those that left meanwhile', async () => {
+    const early = listener();
+    const gone = listener();
+    addUnityListener(early);
+    addUnityListener(gone);
+    removeUnityListener(gone);
+    const later = new UnityBridge(() => channel, acct);
+    await later.initUnityBridge();
+    await channel.fromUnity({ cmd: 'ModuleExit', data: {} });
+    expect(early.calls).toEqual(['exit']);
+    expect(gone.calls).toEqual([]);
+    removeUnityListener(early);
   });
 
   it('runs the model-list callback once, the later of two', async () => {
