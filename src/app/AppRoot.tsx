@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { configureLoading } from '../core/configureLoading';
+import { rootViewShown } from '../core/quietStartup';
 import { AppRouter } from '../router/AppRouter';
 import { BackButtonListener } from '../router/BackButtonListener';
 import { RouteStackView } from '../router/RouteStackView';
@@ -16,6 +17,8 @@ function ScreenAdapter({ children }: { children: React.ReactNode }) {
 }
 
 function App({ router }: { router: AppRouter }) {
+  // After the pages' own effects: the home page has asked for the frame that shows it before this asks for any.
+  useEffect(rootViewShown, []);
   useEffect(() => {
     // Development builds only, once the overlay is up: lets the end-to-end tests open pages and dialogs.
     if (import.meta.env.DEV) void import('./devHarness').then((m) => m.installDevHarness());

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { OverlayHostView } from '../app/OverlayHostView';
 import { AppGlobals } from '../core/AppGlobals';
 import { setLogSink } from '../core/appLogger';
-import { runAfterFirstPaint } from '../core/quietStartup';
+import { rootViewShown, runAfterFirstPaint } from '../core/quietStartup';
 import { ApiException, RequestError } from '../net/ApiError';
 import type { ApiRequest } from '../net/ApiRequest';
 import type { PageRoute } from '../router/PageRoute';
@@ -213,6 +213,7 @@ describe('the decision', () => {
   it('waits for the start-up steps run after the first paint: nothing is asked or sent before', async () => {
     let finish = () => {};
     runAfterFirstPaint(() => new Promise<void>((resolve) => (finish = resolve)));
+    rootViewShown();
     const m = createModel();
     const decision = track(() => runStartupDecision(m));
     await advance(1000);

@@ -194,3 +194,36 @@ describe('PrefsCipher', () => {
     );
   });
 });
+
+describe('the Base64 check', () => {
+  // The strict form of the texts a Base64 encoder writes: groups of four, the last padded.
+  const strict = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+  const cipher = new PrefsCipher(KEY, IV);
+  const accepts = (text: string) => {
+    try {
+      cipher.decrypt(text);
+      return true;
+    } catch (e) {
+      // Past the check, a text of the wrong length or padding fails on its bytes, not as Base64.
+      return !(e instanceof PrefsDecodeError && e.message === 'invalid base64');
+    }
+  };
+
+  it.each(['A===', '====', 'AB=C', 'A=', '=AAA', 'AAAA=', 'AB==CDEF', 'ABC=', 'AB==', 'ABCD'])(
+    'takes %j as the strict form does',
+    (text) => {
+      expect(accepts(text)).toBe(strict.test(text));
+    },
+  );
+
+  it('takes exactly the texts the strict form takes', () => {
+    const char = fc.constantFrom(...'AZaz09+/=!'.split(''));
+    fc.assert(
+      fc.property(fc.array(char, { maxLength: 12 }), (chars) => {
+        const text = chars.join('');
+        expect(accepts(text)).toBe(strict.test(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

@@ -14,10 +14,16 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Groups of four, the last one padded with at most two "=": the same texts as a pattern of groups accepts, but a
+// plain class runs much faster over a long entry.
+const base64Chars = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function isBase64(text: string): boolean {
+  return text.length % 4 === 0 && base64Chars.test(text);
+}
 
 function base64ToBytes(text: string): Uint8Array {
-  if (!base64Pattern.test(text)) throw new PrefsDecodeError('invalid base64');
+  if (!isBase64(text)) throw new PrefsDecodeError('invalid base64');
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -98,7 +104,7 @@ export class PrefsCipher {
    * that ends inside a character ends in a replacement character.
    */
   peek(base64: string, headBytes: number): string {
-    if (!base64Pattern.test(base64)) throw new PrefsDecodeError('invalid base64');
+    if (!isBase64(base64)) throw new PrefsDecodeError('invalid base64');
     const padChars = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
     const length = (base64.length / 4) * 3 - padChars;
     if (length === 0 || length % 16 !== 0) throw new PrefsDecodeError('bad cipher text length');
