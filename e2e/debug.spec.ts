@@ -212,7 +212,22 @@ test.describe('the debug ball and page', () => {
         .filter((info) => info?.user?.mobile === phone && info.type === '用户手动上传');
     const toggle = settings(page).getByRole('button', { name: '通用设置' });
     await toggle.click();
-    await settings(page).getByRole('switch', { name: '默认播放模式' }).click();
+    // The tap eases the list to the section; a tap while it moves lands where the switch was.
+    await expect
+      .poll(() =>
+        settings(page)
+          .locator('.settings-list')
+          .evaluate((box) => {
+            const item = box.querySelector('.settings-list__item');
+            if (!item) return false;
+            const offset = item.getBoundingClientRect().top - box.getBoundingClientRect().top;
+            return Math.abs(offset) < 1 || box.scrollTop === 0;
+          }),
+      )
+      .toBe(true);
+    const playMode = settings(page).getByRole('switch', { name: '默认播放模式' });
+    await playMode.click();
+    await expect(playMode).toHaveAttribute('aria-checked', 'false');
     await expect
       .poll(async () => (await reportsOfUser()).map((i) => i.app?.environment))
       .toEqual(['测试环境']);

@@ -144,6 +144,11 @@ test.describe('dialogs', () => {
     const dialog = page.getByRole('dialog', { name: '图片浏览' });
     await dialog.getByRole('button', { name: '下一页' }).tap();
     await expect(dialog.getByRole('button', { name: '下一页' })).toHaveCount(0);
+    // The arrow goes when the slide starts; a drag during the slide would move it back to the nearer page.
+    const lastPageLeft = async () =>
+      Math.round((await dialog.locator('.image-browser__page').nth(1).boundingBox())?.x ?? -1);
+    const viewportLeft = Math.round((await dialog.locator('.image-browser__viewport').boundingBox())?.x ?? 0);
+    await expect.poll(lastPageLeft).toBe(viewportLeft);
     // A short drag is not enough.
     await page.mouse.move(500, 200);
     await page.mouse.down();
