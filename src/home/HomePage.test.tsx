@@ -243,12 +243,17 @@ describe('a returning user', () => {
     if (over.browsing) await setSecurePref(prefKeys.browsingMode, true);
   }
 
-  it('with the consent on record sees the content at once, taking no input until the start-up has run', async () => {
+  /** The home page in its stack, for a returning user whose consent is on record. */
+  async function showReturningHome() {
     await returning();
     const router = new AppRouter();
     router.initRoutes({ pageFor: () => () => <HomePage />, unknownPage: plainRoutePages.unknownPage });
     render(<RouteStackView router={router} navigator={new AppNavigator()} />);
     await flush();
+  }
+
+  it('with the consent on record sees the content at once, taking no input until the start-up has run', async () => {
+    await showReturningHome();
     expect(topBar()).not.toBeNull();
     expect(screen.queryByText('初始化中...')).toBeNull();
     expect(homePage()?.hasAttribute('inert')).toBe(true);
@@ -265,11 +270,7 @@ describe('a returning user', () => {
   });
 
   it('sees pictures that draw cheaply: every one raster at each density', async () => {
-    await returning();
-    const router = new AppRouter();
-    router.initRoutes({ pageFor: () => () => <HomePage />, unknownPage: plainRoutePages.unknownPage });
-    render(<RouteStackView router={router} navigator={new AppNavigator()} />);
-    await flush();
+    await showReturningHome();
     const pictures = [...document.querySelectorAll<HTMLImageElement>('[data-route="/"] img')];
     // The background, the top bar's ground, its two caps, the head's frame and head, the scan icon and the
     // collection card.
