@@ -255,6 +255,20 @@ test.describe('the block shelf', () => {
   }
 });
 
+test.describe('the shelf signed out', () => {
+  for (const gap of GAPS) {
+    test(`the own tab tapped twice ${gap} ms apart runs one gate and opens one "/login"`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await touchTap(page, home(page).locator('.home-card--category').nth(1));
+      await expectStack(page, ['/', '/tamsu']);
+      await doubleTap(page, shelf(page).getByRole('button', { name: '我的积木' }), gap);
+      await expectStack(page, ['/', '/tamsu', '/login']);
+    });
+  }
+});
+
 cameraTest.describe('the empty shelf', () => {
   cameraTest.use({ cameraText: 'QX-A-102' });
 
