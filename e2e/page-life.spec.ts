@@ -261,7 +261,11 @@ test.describe('the shelf signed out', () => {
       page,
     }) => {
       await openApp(page);
-      await touchTap(page, home(page).locator('.home-card--category').nth(1));
+      const category = home(page).locator('.home-card--category').nth(1);
+      await expect(category).toBeVisible();
+      // The home page holds taps for a moment after it first shows.
+      await inputSettled(page);
+      await touchTap(page, category);
       await expectStack(page, ['/', '/tamsu']);
       await doubleTap(page, shelf(page).getByRole('button', { name: '我的积木' }), gap);
       await expectStack(page, ['/', '/tamsu', '/login']);
