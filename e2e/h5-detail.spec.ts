@@ -179,7 +179,9 @@ test.describe('what the player page reports', () => {
 
   test('messages from a frame inside the player, or from another origin, are ignored', async ({ page }) => {
     const { player } = await openDetail(page);
-    await player.expectCall('initUserInfo');
+    // The player has finished its own loading: its hideLoading would otherwise hide the one sent below.
+    await player.expectCall('switchConfigBuilding');
+    await expect(page.getByTestId('build-loading')).toHaveCount(0);
     const before = (await player.calls()).filter((c) => c.fn === 'initUserInfo').length;
     await player.openForeignFrame(`${servicesOrigin}/player/foreign.html`);
     await player.openForeignFrame('/player/foreign.html');
