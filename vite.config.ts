@@ -69,9 +69,11 @@ function startupPreloads(): Plugin {
 
 /**
  * The entry's style sheet (a few kB) goes into the page itself, so that the first paint does not wait for one more
- * file. The file stays in the build for the manifest and the size check.
+ * file. The file stays in the build for the manifest and the size check. Its link stays too, disabled, so never
+ * fetched: Vite's loader looks for a chunk's style sheets among the page's links before it adds them, and the
+ * entry's is among the dependencies of several chunks loaded later.
  */
-function inlineEntryCss(): Plugin {
+export function inlineEntryCss(): Plugin {
   let base = '/';
   return {
     name: 'inline-entry-css',
@@ -91,7 +93,7 @@ function inlineEntryCss(): Plugin {
           const css = String(file.source).replaceAll('</style', '<\\/style');
           out = out.replace(
             new RegExp(`<link rel="stylesheet"[^>]*href="${href}"[^>]*>`),
-            () => `<style>${css}</style>`,
+            (link) => `<style>${css}</style>${link.replace(/\s*\/?>$/, ' disabled>')}`,
           );
         }
         return out;
