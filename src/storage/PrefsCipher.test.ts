@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PrefsCipher, PrefsDecodeError, utf8ToBase64 } from './PrefsCipher';
 
 const KEY = 'Ab3dEf6hIj9lMn2pQr5tUv8xYz1bCd4f';
@@ -116,6 +116,27 @@ describe('PrefsCipher', () => {
       ['a padding byte over 16', encryptRaw(Buffer.concat([Buffer.from('abc'), Buffer.alloc(13, 17)]))],
     ])('refuses %s', async (_name, stored) => {
       await expect(cipher.decryptAsync(stored)).rejects.toBeInstanceOf(PrefsDecodeError);
+    });
+
+    it.each([
+      ['the key import', 'importKey'],
+      ['the decryption', 'decrypt'],
+    ] as const)(
+      'reads the text in JavaScript when %s fails, and tries the platform again next time',
+      async (_name, step) => {
+        const own = new PrefsCipher(KEY, IV);
+        const failing = vi.spyOn(crypto.subtle, step).mockRejectedValueOnce(new Error('OperationError'));
+        const text = `${'z'.repeat(40)}积木`;
+        await expect(own.decryptAsync(reference(text))).resolves.toBe(text);
+        await expect(own.decryptAsync(reference(text))).resolves.toBe(text);
+        expect(failing).toHaveBeenCalledTimes(2);
+      },
+    );
+
+    it('still refuses a damaged text when the platform fails', async () => {
+      vi.spyOn(crypto.subtle, 'decrypt').mockRejectedValueOnce(new Error('OperationError'));
+      const damaged = encryptRaw(Buffer.concat([Buffer.from('abc'), Buffer.alloc(13, 17)]));
+      await expect(cipher.decryptAsync(damaged)).rejects.toBeInstanceOf(PrefsDecodeError);
     });
   });
 

@@ -85,15 +85,22 @@ export class PrefsCipher {
     if (!subtle) return this.decrypt(base64);
     const data = base64ToBytes(base64);
     if (data.length === 0 || data.length % 16 !== 0) throw new PrefsDecodeError('bad cipher text length');
-    this.platformKey ??= subtle.importKey('raw', this.key as Uint8Array<ArrayBuffer>, 'AES-CTR', false, [
-      'decrypt',
-    ]);
-    // The counter's low ten bytes start at zero: a 64-bit counter never wraps, as the JavaScript one never does.
-    const plain = await subtle.decrypt(
-      { name: 'AES-CTR', counter: this.counter as Uint8Array<ArrayBuffer>, length: 64 },
-      await this.platformKey,
-      data as Uint8Array<ArrayBuffer>,
-    );
+    let plain: ArrayBuffer;
+    try {
+      this.platformKey ??= subtle.importKey('raw', this.key as Uint8Array<ArrayBuffer>, 'AES-CTR', false, [
+        'decrypt',
+      ]);
+      // The counter's low ten bytes start at zero: a 64-bit counter never wraps, as the JavaScript one never does.
+      plain = await subtle.decrypt(
+        { name: 'AES-CTR', counter: this.counter as Uint8Array<ArrayBuffer>, length: 64 },
+        await this.platformKey,
+        data as Uint8Array<ArrayBuffer>,
+      );
+    } catch {
+      // The platform failed, not the entry: the JavaScript AES reads it, and the next read tries the platform anew.
+      this.platformKey = null;
+      return this.decrypt(base64);
+    }
     return decoder.decode(unpad(new Uint8Array(plain)));
   }
 
