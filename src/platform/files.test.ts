@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fs = vi.hoisted(() => ({
   externalMissing: false,
+  silent: false,
   asked: [] as string[],
   written: [] as { path: string; directory: string }[],
 }));
@@ -13,6 +14,7 @@ vi.mock('@capacitor/filesystem', async (importOriginal) => {
     Filesystem: {
       getUri: async ({ path, directory }: { path: string; directory: string }) => {
         fs.asked.push(directory);
+        if (fs.silent) return new Promise(() => {});
         if (directory === actual.Directory.External && fs.externalMissing) throw new Error('no external');
         return { uri: `file:///${directory.toLowerCase()}/${path}` };
       },
@@ -29,6 +31,7 @@ const { locateAppFile, writeAppFile } = await import('./files');
 
 beforeEach(() => {
   fs.externalMissing = false;
+  fs.silent = false;
   fs.asked = [];
   fs.written = [];
 });
@@ -49,5 +52,27 @@ describe('the app file', () => {
     fs.externalMissing = true;
     await expect(locateAppFile('qxgame/debugconfig.json')).rejects.toThrow('no external');
     expect(fs.asked).toEqual([Directory.External]);
+  });
+
+  it('fails when the platform does not say where it goes within 3 s', async () => {
+    vi.useFakeTimers();
+    try {
+      fs.silent = true;
+      let outcome: string | undefined;
+      locateAppFile('qxgame/debugconfig.json').then(
+        () => {
+          outcome = 'located';
+        },
+        (e: unknown) => {
+          outcome = String(e);
+        },
+      );
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toContain('did not answer within 3000 ms');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

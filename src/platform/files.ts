@@ -1,4 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { answerWithin } from '../core/answerWithin';
 
 export interface AppFile {
   path: string;
@@ -7,12 +8,21 @@ export interface AppFile {
   uri: string;
 }
 
+/** A files folder that does not say where a file goes in this time counts as missing. */
+const LOCATE_ANSWER_MS = 3000;
+
 /**
  * Places a file in the app's own external files folder. Where there is none it fails: the shared folders are
  * readable by other apps, so nothing of ours falls back to them.
  */
 export async function locateAppFile(relativePath: string): Promise<AppFile> {
-  const { uri } = await Filesystem.getUri({ path: relativePath, directory: Directory.External });
+  const { uri } = await answerWithin(
+    Filesystem.getUri({ path: relativePath, directory: Directory.External }),
+    LOCATE_ANSWER_MS,
+    (): never => {
+      throw new Error(`the files folder did not answer within ${LOCATE_ANSWER_MS} ms`);
+    },
+  );
   return { path: relativePath, directory: Directory.External, uri };
 }
 

@@ -1,4 +1,5 @@
 import { type ConnectionStatus, Network } from '@capacitor/network';
+import { answerWithin } from '../core/answerWithin';
 
 export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
 
@@ -12,8 +13,12 @@ function kindOf(status: ConnectionStatus): ConnectionKind {
   return status.connectionType;
 }
 
+/** A status the platform does not give in this time reads as unknown: the start-up waits for it. */
+const STATUS_ANSWER_MS = 3000;
+
 export const networkMonitor: NetworkMonitor = {
-  current: async () => kindOf(await Network.getStatus()),
+  current: () =>
+    answerWithin(Network.getStatus().then(kindOf), STATUS_ANSWER_MS, (): ConnectionKind => 'unknown'),
   onChange: (listener) => {
     void Network.addListener('networkStatusChange', (status) => listener(kindOf(status)));
   },
