@@ -3,13 +3,12 @@
 // stays offline) and the checks of what the sync left in the Android project. The network security config is
 // removed before each sync: the sync itself must write it again.
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { loadEnv } from 'vite';
 import { NETWORK_CONFIG_PATH } from './androidNetworkConfig.mjs';
 
-// The committed development settings, with the environment's own VITE_ values winning (as over env files).
-const own = Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')));
-const settings = { ...loadEnv('development', process.cwd(), 'VITE_'), ...own };
+// The committed development settings; loadEnv lets the environment's own VITE_ values win over them.
+const settings = loadEnv('development', process.cwd(), 'VITE_');
 const kinds = [
   ['tools-off', { ...settings, VITE_DEBUG_TOOLS: 'off' }],
   ['tools-on', { ...settings, VITE_DEBUG_TOOLS: 'on' }],
@@ -30,4 +29,13 @@ for (const [kind, kindSettings] of kinds) {
   rmSync(NETWORK_CONFIG_PATH, { force: true });
   run('npx', ['cap', 'sync', 'android'], env);
   run('node', ['--test', 'scripts/androidShell.test.mjs'], env);
+}
+
+// A plain copy of a new web build writes the config too, the same as the sync wrote it.
+const synced = readFileSync(NETWORK_CONFIG_PATH, 'utf8');
+rmSync(NETWORK_CONFIG_PATH, { force: true });
+run('npx', ['cap', 'copy', 'android'], { ...process.env, CI: '1' });
+if (!existsSync(NETWORK_CONFIG_PATH) || readFileSync(NETWORK_CONFIG_PATH, 'utf8') !== synced) {
+  console.log('android: `cap copy` did not write the network security config of the build it copied');
+  process.exit(1);
 }
