@@ -341,6 +341,8 @@ async function freshLoad(url: string, records: [string, string][], isApp: boolea
     const page = await context.newPage();
     const cdp = await slowCpu(page, CPU_SLOWDOWN);
     const ready = readySignal(page, 60_000);
+    // A load that fails leaves the signal unawaited: its time-out must not end the run later.
+    ready.catch(() => {});
     await page.goto(url);
     await ready;
     const at = await page.evaluate(() => window.__benchMarks?.['home-ready'] ?? -1);

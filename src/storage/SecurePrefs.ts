@@ -151,8 +151,7 @@ export class SecurePrefs {
     }
     if (this.readStored(name) !== stored) return this.getAsync(key, def);
     if (text === undefined) {
-      appLogger.error('secure prefs: unreadable entry removed:', key, failure);
-      void this.store.remove(name);
+      this.dropUnreadable(key, name, failure);
       return def;
     }
     this.plain.set(name, { stored, text });
@@ -164,6 +163,12 @@ export class SecurePrefs {
     return v?.kind === 'text' ? v.value : '';
   }
 
+  /** A damaged entry would fail every later start: it goes, and the caller goes on with its default. */
+  private dropUnreadable(key: string, name: string, failure: unknown): void {
+    appLogger.error('secure prefs: unreadable entry removed:', key, failure);
+    void this.store.remove(name);
+  }
+
   get(key: string, def: string): string;
   get(key: string, def: boolean): boolean;
   get(key: string, def: number): number;
@@ -173,8 +178,7 @@ export class SecurePrefs {
     if (typeof def === 'string') {
       if (key === STORE_KEY_NAME) return this.readStoreKey(def);
       const name = this.entryName(key);
-      const v = this.store.get(name);
-      const text = v?.kind === 'text' ? v.value : '';
+      const text = this.readStored(name);
       if (text === '') return def;
       const known = this.plain.get(name);
       if (known?.stored === text) return known.text;
@@ -183,9 +187,7 @@ export class SecurePrefs {
         this.plain.set(name, { stored: text, text: plain });
         return plain;
       } catch (e) {
-        // A damaged entry would fail every later start: drop it and go on with the default.
-        appLogger.error('secure prefs: unreadable entry removed:', key, e);
-        void this.store.remove(name);
+        this.dropUnreadable(key, name, e);
         return def;
       }
     }
