@@ -1,7 +1,6 @@
 import { buildSettings } from '../core/EnvironmentConfig';
-import type { ApiClient } from '../net/ApiClient';
 import { PassportApi, PassportApiType } from '../net/ApiRequest';
-import { loadApiClient } from '../net/requests';
+import { requestJson, sendRequest } from '../net/requests';
 import { CredentialsStore, TokenKeeper } from './CredentialsStore';
 import { credentialsFromJson, type OAuthCredentials } from './OAuthCredentials';
 import { Gender, type UserInfo, userInfoFromJson } from './UserInfo';
@@ -50,9 +49,6 @@ export function initBuildTestUser(): UserInfo {
 export class AccountManager {
   tokenKeeper: TokenKeeper | null = null;
 
-  // The client's code loads with the first request.
-  constructor(private readonly client: () => ApiClient | Promise<ApiClient> = loadApiClient) {}
-
   /** Start-up: reads the stored credentials. */
   async initTokenKeeper(): Promise<void> {
     const store = new CredentialsStore();
@@ -71,7 +67,7 @@ export class AccountManager {
   async requestCodeLogin(phone: string, code: string): Promise<OAuthCredentials> {
     if (isBuildTestLogin(phone, code)) return buildTestCredentials();
     const request = new PassportApi(PassportApiType.login, { fullmobile: `86-${phone}`, code });
-    return (await this.client()).requestJson(request, (json) => credentialsFromJson(json));
+    return requestJson(request, (json) => credentialsFromJson(json));
   }
 
   /**
@@ -80,29 +76,25 @@ export class AccountManager {
    */
   requestLogout(ended: OAuthCredentials | null = this.credentials): Promise<void> {
     const request = PassportApi.logout(ended);
-    return Promise.resolve(this.client())
-      .then((client) => client.sendRequest(request))
-      .then(() => undefined);
+    return sendRequest(request).then(() => undefined);
   }
 
   async requestMobileCode(phone: string, action: SendMobileCodeAction): Promise<void> {
-    await (await this.client()).sendRequest(
-      new PassportApi(PassportApiType.code, { fullmobile: `86-${phone}`, action }),
-    );
+    await sendRequest(new PassportApi(PassportApiType.code, { fullmobile: `86-${phone}`, action }));
   }
 
   async fetchUserInfo(): Promise<UserInfo> {
-    return (await this.client()).requestJson(new PassportApi(PassportApiType.info), userInfoFromJson);
+    return requestJson(new PassportApi(PassportApiType.info), userInfoFromJson);
   }
 
   async requestTokenRefresh(from: OAuthCredentials): Promise<OAuthCredentials> {
     const request = new PassportApi(PassportApiType.refresh, { refresh_token: from.refreshToken });
-    return (await this.client()).requestJson(request, (json) => credentialsFromJson(json));
+    return requestJson(request, (json) => credentialsFromJson(json));
   }
 
   async requestOneClickSignIn(carrierToken: string): Promise<OAuthCredentials> {
     const request = new PassportApi(PassportApiType.signInOneClick, { access_token: carrierToken });
-    return (await this.client()).requestJson(request, (json) => credentialsFromJson(json));
+    return requestJson(request, (json) => credentialsFromJson(json));
   }
 
   async requestCancellation(
@@ -111,15 +103,10 @@ export class AccountManager {
     reason: string,
     remarks: string,
   ): Promise<void> {
-    await (await this.client()).sendRequest(
-      new PassportApi(PassportApiType.cancellation, { fullmobile, code, reason, remarks }),
-    );
+    await sendRequest(new PassportApi(PassportApiType.cancellation, { fullmobile, code, reason, remarks }));
   }
 
   async requestNicknameChange(nickname: string): Promise<UserInfo> {
-    return (await this.client()).requestJson(
-      new PassportApi(PassportApiType.nickname, { nickname }),
-      userInfoFromJson,
-    );
+    return requestJson(new PassportApi(PassportApiType.nickname, { nickname }), userInfoFromJson);
   }
 }

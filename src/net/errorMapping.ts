@@ -1,9 +1,8 @@
 import axios, { type AxiosResponse } from 'axios';
 import { ApiException, RequestError } from './ApiError';
 import type { ApiRequest } from './ApiRequest';
+import { failureTexts } from './failureText';
 import { replyOf } from './replyEnvelope';
-
-const NETWORK_TEXT = '网络错误，请稍后重试...';
 
 /**
  * Failures of no known kind become an `ApiException` carrying the failing request's own API code (a path may be
@@ -18,8 +17,8 @@ export function mapRequestFailure(error: unknown): never {
   const status = e.response?.status || -1;
   throw new RequestError(
     'other',
-    NETWORK_TEXT,
-    new ApiException(NETWORK_TEXT, status, apiCode),
+    failureTexts.network,
+    new ApiException(failureTexts.network, status, apiCode),
     replyOf(e.response),
   );
 }

@@ -9,6 +9,8 @@ export const failureTexts = {
     status !== undefined && status > 0 ? `服务异常(${status})，请稍后重试` : '服务异常，请稍后重试',
   badReply: '返回数据格式错误，请稍后重试',
   refused: '请求失败，请稍后重试',
+  /** A failure of no known kind, which the request client words as the service's own refusal. */
+  network: '网络错误，请稍后重试...',
   unknown: '出了点问题，请稍后重试',
 } as const;
 

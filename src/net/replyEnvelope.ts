@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { type RawReply, ReplyTypeError } from './ApiError';
+import { failureTexts } from './failureText';
 
-const FAILED_TEXT = '请求失败，请稍后重试';
 const SHAPE_TEXT = '返回数据格式错误';
 
 /** The service's reply envelope: every key may be absent. */
@@ -25,14 +25,14 @@ export function replyOf(response: AxiosResponse | undefined): RawReply | undefin
 export function readEnvelope(body: unknown, status: number, apiCode: number): ApiEnvelope {
   let value: unknown = body;
   if (typeof body === 'string') {
-    if (body.trim() === '') throw new ReplyTypeError(FAILED_TEXT, status || -1, apiCode);
+    if (body.trim() === '') throw new ReplyTypeError(failureTexts.refused, status || -1, apiCode);
     try {
       value = JSON.parse(body);
     } catch {
       return {};
     }
   }
-  if (!isObject(value)) throw new ReplyTypeError(FAILED_TEXT, status || -1, apiCode);
+  if (!isObject(value)) throw new ReplyTypeError(failureTexts.refused, status || -1, apiCode);
   const rawCode = value.code;
   let code: number | undefined;
   if (typeof rawCode === 'number' && Number.isInteger(rawCode)) code = rawCode;

@@ -79,7 +79,7 @@ export class StoredRecords {
       this.setPolicyRecord(parsePolicyRecord(json));
       return;
     }
-    // Gone or damaged since the start: the built-in record, as a start would have taken.
+    // Missing or damaged: the built-in record, as a first start takes it.
     const builtIn = await loadDefaultPolicyRecord();
     if (this.policyChanges === changes) void this.savePolicyRecord(builtIn);
   }
@@ -102,12 +102,7 @@ export class StoredRecords {
       this.policyChanges++;
       return;
     }
-    const policy = await readStoredObjectAsync(prefKeys.policyRecord);
-    if (policy) {
-      this.setPolicyRecord(parsePolicyRecord(policy));
-    } else {
-      void this.savePolicyRecord(await loadDefaultPolicyRecord());
-    }
+    await this.readStoredPolicy();
   }
 
   /** Stores the built-in policy in place of the current one, unless a record was stored while it loaded. */
