@@ -18,13 +18,13 @@ describe('a gate that was never wired', () => {
     const gate = await freshGate();
     await expect(gate.runLoginGate()).rejects.toBeInstanceOf(gate.LoginGateNotWired);
     await expect(gate.openLoginPage()).rejects.toBeInstanceOf(gate.LoginGateNotWired);
-    await expect(gate.loginThroughGate()).rejects.toBeInstanceOf(gate.LoginGateNotWired);
+    await expect(gate.loginThroughGate(() => true)).rejects.toBeInstanceOf(gate.LoginGateNotWired);
   });
 
   it('in a shipped build answers "closed" and opens nothing', async () => {
     vi.stubEnv('DEV', false);
     const gate = await freshGate();
-    await expect(gate.loginThroughGate()).resolves.toEqual({ answer: 2 });
+    await expect(gate.loginThroughGate(() => true)).resolves.toEqual({ answer: 2 });
     await expect(gate.openLoginPage()).resolves.toBeUndefined();
   });
 });
@@ -48,7 +48,7 @@ describe('the wired gate', () => {
 
   it('turns a failed attempt into answer 1 for every caller, and "/login" opens', async () => {
     const { gate, opened, close } = await wired(() => Promise.reject(new Error('sdk gone')));
-    const passage = gate.loginThroughGate();
+    const passage = gate.loginThroughGate(() => true);
     await vi.waitFor(() => expect(opened).toEqual(['/login']));
     close(true);
     await expect(passage).resolves.toEqual({ answer: 1, loginResult: true });
@@ -59,7 +59,7 @@ describe('the wired gate', () => {
     [2, { answer: 2 }],
   ] as const)('on %i opens no login page and answers %o', async (answer, passage) => {
     const { gate, opened } = await wired(async () => answer);
-    await expect(gate.loginThroughGate()).resolves.toEqual(passage);
+    await expect(gate.loginThroughGate(() => true)).resolves.toEqual(passage);
     expect(opened).toEqual([]);
   });
 

@@ -86,9 +86,10 @@ export interface GatePassage {
 
 /**
  * The gate, then on its answer 1 "/login" while `stillWanted` holds, waiting for it to close: for callers that
- * go on from what the user did there.
+ * go on from what the user did there. `stillWanted` says whether the caller's page is still there: a page that
+ * started to leave while the gate ran opens no login page.
  */
-export async function loginThroughGate(stillWanted: () => boolean = () => true): Promise<GatePassage> {
+export async function loginThroughGate(stillWanted: () => boolean): Promise<GatePassage> {
   const answer = await runLoginGate();
   if (answer !== 1 || !stillWanted()) return { answer };
   return { answer, loginResult: await openLoginPage() };

@@ -136,7 +136,7 @@ export class BlockDetailModel extends UnityPageModel {
   async onBuildTapped(): Promise<void> {
     if (!appState().isLoggedIn) {
       this.set('loginPending', true);
-      if (await passLoginGate()) this.reloadAfterLogin();
+      if (await passLoginGate(() => !this.isDisposed)) this.reloadAfterLogin();
       // Closed by the user: show the Unity view again.
       else this.set('loginPending', false);
       return;

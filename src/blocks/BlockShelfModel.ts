@@ -340,7 +340,7 @@ export class BlockShelfModel extends BaseViewModel {
 
   async onEmptyShelfScanTapped(): Promise<void> {
     if (appState().user === null) {
-      const { answer } = await loginThroughGate();
+      const { answer } = await loginThroughGate(() => !this.isDisposed);
       if (answer !== 2 && !this.isDisposed) await this.refreshController.requestRefresh();
       return;
     }

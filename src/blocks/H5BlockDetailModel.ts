@@ -167,7 +167,7 @@ export class H5BlockDetailModel extends H5PageModel {
 
   async onH5BuildTapped(): Promise<void> {
     if (!appState().isLoggedIn) {
-      if (await passLoginGate()) void this.reloadAfterLogin();
+      if (await passLoginGate(() => !this.isDisposed)) void this.reloadAfterLogin();
       return;
     }
     if (this.blockNotOwned) {

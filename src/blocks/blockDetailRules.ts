@@ -112,12 +112,13 @@ export async function fetchModelsInto(
 
 /**
  * The app's one login gate, shared with a navigation that may be running it already. Answers true once the user
- * has logged in, or the login page has closed (the page reloads either way); false when the gate was closed.
+ * has logged in, or the login page has closed (the page reloads either way); false when the gate was closed or
+ * the page is no longer `stillWanted`.
  */
-export async function passLoginGate(): Promise<boolean> {
+export async function passLoginGate(stillWanted: () => boolean): Promise<boolean> {
   // The one way to "/login": a second tap, or a sign-out that runs the gate, joins the page already open.
-  const { answer } = await loginThroughGate();
-  return answer !== 2;
+  const { answer } = await loginThroughGate(stillWanted);
+  return answer !== 2 && stillWanted();
 }
 
 /** The loaded block, while its detail load succeeded. */

@@ -43,7 +43,8 @@ function markHomeReady(): void {
 let continueToSettingsAfterLogin = false;
 
 const loginThen = new SharedAttempt(async () => {
-  const { answer, loginResult } = await loginThroughGate();
+  // The home page is the stack's bottom: it never leaves.
+  const { answer, loginResult } = await loginThroughGate(() => true);
   // The settings page opens signed out too, when the user did not sign in at the gate or on "/login".
   const notSignedIn = answer === 2 || (answer === 1 && loginResult !== true);
   if (notSignedIn && continueToSettingsAfterLogin) void appNavigator.pushNamed('/settings');

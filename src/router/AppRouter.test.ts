@@ -197,7 +197,7 @@ describe('the one way to "/login"', () => {
 
     // The sign-out runs the gate; a build tap arrives, joins it, and waits for the login page to close.
     const signOut = loginGate.runLoginGateAndOpen();
-    const buildTap = loginGate.loginThroughGate().then((passage) => passage.loginResult);
+    const buildTap = loginGate.loginThroughGate(() => true).then((passage) => passage.loginResult);
     gate.answer(1);
     await signOut;
     await Promise.resolve();

@@ -167,6 +167,14 @@ describe('the signed-in user row', () => {
     expect(model.accountText).toBe('138****5678');
   });
 
+  it('signed out: a page that left while the gate ran opens no "/login"', async () => {
+    fakes.gate = 1;
+    const tapped = model.onUserHeadTapped();
+    model.dispose();
+    await tapped;
+    expect(fakes.loginOpened).toBe(0);
+  });
+
   it.each([0, 2] as const)('signed out: gate answer %i reloads at once, without "/login"', async (answer) => {
     fakes.gate = answer;
     await model.onUserHeadTapped();

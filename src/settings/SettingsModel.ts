@@ -173,7 +173,7 @@ export class SettingsModel extends BaseViewModel {
       this.setUserPanelVisible(true);
       return;
     }
-    await loginThroughGate();
+    await loginThroughGate(() => !this.isDisposed);
     this.loadSettingsUser();
   }
 
