@@ -40,7 +40,10 @@ export class PageRoute {
   readonly opaque: boolean;
   /** Where the page is in its life; the navigator moves it. */
   readonly life = new RouteLife();
-  /** @internal the navigator: the push this page asked for that is still loading or sliding in. */
+  /**
+   * @internal the navigator: the push this page asked for that is still loading or sliding in; the navigator
+   * refuses a second one meanwhile.
+   */
   pendingPush: PageRoute | null = null;
   readonly onWillPop = new Set<OnWillPop>();
   private readonly build: () => ReactElement;
