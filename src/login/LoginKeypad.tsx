@@ -1,5 +1,6 @@
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { uh, uw } from '../ui/screenAdapter';
+import { usePressed } from '../ui/usePressed';
 import { KeyboardButtonType, KeyboardType, keyDigit } from './LoginModel';
 import { loginImages } from './loginImages';
 
@@ -32,8 +33,8 @@ interface KeypadKeyProps {
 
 /** A key that acts as soon as it is touched, and looks pressed until the finger lifts. */
 function KeypadKey({ face, onTap, width, height, label }: KeypadKeyProps) {
-  const [type, setType] = useState(KeyboardButtonType.normal);
-  const release = () => setType(KeyboardButtonType.normal);
+  const { pressed, press, release } = usePressed();
+  const type = pressed ? KeyboardButtonType.highlight : KeyboardButtonType.normal;
   return (
     <button
       type="button"
@@ -44,7 +45,7 @@ function KeypadKey({ face, onTap, width, height, label }: KeypadKeyProps) {
       onPointerDown={(e) => {
         // The field keeps the focus: the key types into it.
         e.preventDefault();
-        setType(KeyboardButtonType.highlight);
+        press();
         onTap();
       }}
       onPointerUp={release}

@@ -10,7 +10,7 @@ import { SERVICE_ACCOUNT_NAME, useSettingsModel } from './SettingsModel';
 import { settingsImages } from './settingsImages';
 
 const NOT_READ = '尚未获取';
-/** The smallest size the version line takes to stay on one line. */
+/** The smallest size the version line shrinks to; past it, the line's end gives way. */
 const VERSION_MIN_FONT_PX = 12;
 
 /** The package's name, version and build: the one read at start-up, else read now. */

@@ -171,7 +171,7 @@ export function NicknamePage() {
             })}
           </div>
           <div
-            className="nickname__card"
+            className="framed-card nickname__card"
             style={{
               width: uw(300),
               height: uh(200),

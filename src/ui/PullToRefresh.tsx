@@ -1,6 +1,7 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { type ChangeNotifier, useNotifier } from '../core/ChangeNotifier';
 import './pullToRefresh.css';
+import './uiKit.css';
 
 export type PullRefreshStatus = 'idle' | 'ready' | 'refreshing' | 'completed' | 'failed';
 

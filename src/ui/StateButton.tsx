@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { usePressed } from './usePressed';
 import './uiKit.css';
 
 export const StateButtonType = { normal: 'normal', highlight: 'highlight', disable: 'disable' } as const;
@@ -27,23 +28,18 @@ export function StateButton({
   className,
   label,
 }: StateButtonProps) {
-  const [pressed, setPressed] = useState(false);
+  const { pressed, press, release } = usePressed();
   const [wasEnabled, setWasEnabled] = useState(enabled);
   // A rebuilt button whose enabled flag changed starts from its resting look again.
   if (wasEnabled !== enabled) {
     setWasEnabled(enabled);
-    setPressed(false);
+    release();
   }
   const type: StateButtonType = !enabled
     ? StateButtonType.disable
     : pressed
       ? StateButtonType.highlight
       : StateButtonType.normal;
-  // Only a pressed button has something to release: React keeps every set of a state, even an unchanged one,
-  // until the component renders again, and a pointer passing over a resting button would pile them up.
-  const release = () => {
-    if (pressed) setPressed(false);
-  };
   const style: CSSProperties = { width, height, padding };
   return (
     <button
@@ -53,7 +49,7 @@ export function StateButton({
       aria-label={label}
       aria-disabled={!enabled}
       data-look={type}
-      onPointerDown={() => setPressed(true)}
+      onPointerDown={press}
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}

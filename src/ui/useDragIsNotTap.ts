@@ -1,7 +1,7 @@
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, useRef } from 'react';
 
 /** A press that moves further than this is a drag (a swipe or a pull), not a tap. */
-const TAP_SLOP_PX = 8;
+export const TAP_SLOP_PX = 8;
 
 /**
  * Keeps the click that ends a drag from reaching the card under it: with a mouse, a pull or a swipe that starts

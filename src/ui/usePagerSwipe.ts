@@ -1,10 +1,8 @@
 import { type PointerEvent as ReactPointerEvent, type RefObject, useRef, useState } from 'react';
-import { useDragIsNotTap } from './useDragIsNotTap';
+import { TAP_SLOP_PX, useDragIsNotTap } from './useDragIsNotTap';
 
 /** A swipe let go past this share of the page width moves to the next page. */
 const SWIPE_SHARE = 0.2;
-/** A press that moves further than this decides whether it swipes (sideways) or scrolls. */
-const DRAG_SLOP_PX = 8;
 
 export interface PagerSwipeOptions {
   /** The pager's track: it takes the pointer while a swipe runs, and its width sets the swipe's threshold. */
@@ -37,7 +35,8 @@ export function usePagerSwipe({ track, page, pageCount, locked, onSettle }: Page
     if (!d || d.id !== e.pointerId) return;
     const mx = e.clientX - d.x;
     const my = e.clientY - d.y;
-    if (d.horizontal === null && Math.abs(mx) + Math.abs(my) > DRAG_SLOP_PX) {
+    // Once the press is a drag rather than a tap, it decides whether it swipes (sideways) or scrolls.
+    if (d.horizontal === null && Math.abs(mx) + Math.abs(my) > TAP_SLOP_PX) {
       d.horizontal = Math.abs(mx) > Math.abs(my);
       if (d.horizontal) track.current?.setPointerCapture?.(e.pointerId);
     }
