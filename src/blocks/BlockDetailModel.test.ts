@@ -300,6 +300,20 @@ describe('the build button', () => {
     );
     expect(m.loginPending).toBe(false);
   });
+
+  it('signed out, a page that leaves while the gate runs opens no "/login" and loads nothing more', async () => {
+    await state.signOut();
+    ui.gate = 1;
+    const { seen } = service(block());
+    const m = new BlockDetailModel(101, views);
+    await settled(m);
+    const requests = seen.length;
+    const tapped = m.onBuildTapped();
+    m.dispose();
+    await tapped;
+    expect(ui.pushed.some(([n]) => n === '/login')).toBe(false);
+    expect(seen).toHaveLength(requests);
+  });
 });
 
 describe('failures and the intro', () => {
