@@ -7,7 +7,7 @@ import type { ApiRequest } from './ApiRequest';
 let loading: Promise<ApiClient> | null = null;
 
 /** The one client of the process, once its code has loaded; a load that failed is tried again next time. */
-export function loadApiClient(): Promise<ApiClient> {
+function loadApiClient(): Promise<ApiClient> {
   if (!loading) {
     loading = import('./ApiClient').then((module) => module.apiClient());
     loading.catch(() => {
